@@ -1,0 +1,23 @@
+import { defineConfig } from 'vitest/config';
+import { simulatorPlugin } from './sim/server/vite_plugin';
+
+export default defineConfig(({ mode }) => ({
+  base: './',
+  oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
+  // The simulator shares the app's origin, so nothing needs CORS; Vite's own CORS middleware would
+  // answer every OPTIONS request itself, and the recovery code check is an OPTIONS request with a body.
+  server: { cors: false },
+  preview: { cors: false },
+  plugins: mode === 'release' ? [] : [simulatorPlugin()],
+  build: {
+    outDir: mode === 'release' ? 'dist' : 'dist-demo',
+    sourcemap: false,
+    target: 'es2022',
+  },
+  test: {
+    environment: 'jsdom',
+    include: ['src/**/*.test.{ts,tsx}', 'sim/**/*.test.{ts,tsx}'],
+    setupFiles: ['./src/test_setup.ts'],
+    restoreMocks: true,
+  },
+}));
