@@ -9,3 +9,4 @@ const server = await preview({ mode: 'demo', preview: { port, strictPort: true, 
 const address = `http://localhost:${port}/`;
 console.log(`Corvane demo with the simulator: ${address}`);
 server.printUrls();
+export {};
