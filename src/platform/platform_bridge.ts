@@ -1,0 +1,31 @@
+/** The engine's counters for the current connection. */
+export interface TrafficInfo {
+  readonly upBytes: number;
+  readonly downBytes: number;
+  /** Whole seconds connected. */
+  readonly duration: number;
+}
+
+/**
+ * The engine bridge: the rest of the app reaches the tunnel engine only through this. Replies the app
+ * relies on are checked where they enter; a reply of the wrong shape rejects like an error reply.
+ */
+export interface PlatformBridge {
+  /** Starts the engine and applies the stored environment and engine log level. */
+  init(): Promise<unknown>;
+  /** Never rejects: a failed dial-up starts a hang-up and resolves with nothing. */
+  dialUp(userId: string, accessToken: string, templateId: string): Promise<unknown>;
+  /** The engine's result code. */
+  hangUp(): Promise<number>;
+  getDeviceId(): Promise<string>;
+  updateToken(token: string): Promise<unknown>;
+  /** Sends the environment index to the engine, then stores it. */
+  setEnv(env: number): Promise<unknown>;
+  /** The stored environment index, 0 when none is stored or the store is not open yet. */
+  getEnv(): number;
+  /** Sends the level to the engine, then stores it. */
+  setLogLevel(level: number): Promise<void>;
+  /** The stored engine log level, 4 when none is stored or the store is not open yet. */
+  getLogLevel(): number;
+  getTraffic(): Promise<TrafficInfo>;
+}
