@@ -1,12 +1,12 @@
-import { getRequestListener } from '@hono/node-server';
 import type { Connect, Plugin } from 'vite';
 import { createSimulator } from './app';
+import { simulatorListener } from './node_listener';
 
 const SIM_PATHS = /^\/(sim|__sim)\//;
 
 /** Mounts the simulator on the dev and preview servers, so that app and services share one origin. */
 export function simulatorPlugin(): Plugin {
-  const listener = getRequestListener(createSimulator().fetch);
+  const listener = simulatorListener(createSimulator());
   const middleware: Connect.NextHandleFunction = (req, res, next) => {
     if (req.url && SIM_PATHS.test(req.url)) void listener(req, res);
     else next();
