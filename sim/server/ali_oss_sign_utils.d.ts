@@ -1,4 +1,4 @@
-// The vendor SDK's signing helpers, which ship without types; only what the simulator calls.
+// The vendor SDK's signing helpers, which ship without types; only what the simulator and its tests call.
 declare module 'ali-oss/lib/common/signUtils' {
   interface SignUtils {
     getCanonicalRequest(
@@ -17,6 +17,17 @@ declare module 'ali-oss/lib/common/signUtils' {
       product?: string,
     ): string;
     fixAdditionalHeaders(additionalHeaders?: string[]): string[];
+    /** The whole Authorization header of a V4-signed request. */
+    authorizationV4(
+      accessKeyId: string,
+      accessKeySecret: string,
+      region: string,
+      method: string,
+      request: { headers: Record<string, string>; queries?: Record<string, string | null> },
+      bucketName?: string,
+      objectName?: string,
+      additionalHeaders?: string[],
+    ): string;
   }
   const signUtils: SignUtils;
   export = signUtils;
