@@ -95,11 +95,15 @@ export class HttpClient {
     { body, headers }: HttpRequestOptions,
     signal: AbortSignal,
   ): Promise<HttpReply> {
-    const init: RequestInit = { method, headers: { Accept: 'application/json', ...headers }, signal };
-    if (body !== undefined) {
-      init.headers = { ...init.headers, 'Content-Type': 'application/json; charset=utf-8' };
-      init.body = JSON.stringify(body);
-    }
+    const init: RequestInit =
+      body === undefined
+        ? { method, headers: { ...headers }, signal }
+        : {
+            method,
+            headers: { 'Content-Type': 'application/json; charset=utf-8', ...headers },
+            body: JSON.stringify(body),
+            signal,
+          };
     let response: Response;
     let text: string;
     try {
