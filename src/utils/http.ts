@@ -130,3 +130,16 @@ function decode(text: string, headers: Headers): unknown {
     return text;
   }
 }
+
+/** The body-only face of a client whose every request carries `headers`, for callers that read no status. */
+export interface BodyClient {
+  get(url: string): Promise<unknown>;
+  post(url: string, body: unknown): Promise<unknown>;
+}
+
+export function bodyClient(client: HttpClient, headers: Readonly<Record<string, string>> = {}): BodyClient {
+  return {
+    get: async (url) => (await client.get(url, { headers })).body,
+    post: async (url, body) => (await client.post(url, { headers, body })).body,
+  };
+}
