@@ -1,5 +1,6 @@
 import { format } from 'date-fns';
 import type { EngineCalls } from '../../src/platform/engine_methods';
+import { ChannelErrorCode } from '../../src/platform/method_channel';
 import type {
   ChannelErrorData,
   MethodCallHandler,
@@ -212,7 +213,7 @@ export class SimEngine implements MethodTransport {
       case 'getTrafficInfo':
         return this._traffic.read(this._now());
       default:
-        throw new EngineError('notImplemented', `No handler for method ${method}`);
+        throw new EngineError(ChannelErrorCode.notImplemented, `No handler for method ${method}`);
     }
   }
 
@@ -290,7 +291,7 @@ export class SimEngine implements MethodTransport {
 
   private async _call(method: string, args: unknown): Promise<MethodReply> {
     if (!this._handler) {
-      return { error: { code: 'notImplemented', message: 'The app handles no calls yet' } };
+      return { error: { code: ChannelErrorCode.notImplemented, message: 'The app handles no calls yet' } };
     }
     return this._handler({ method, arguments: args });
   }
