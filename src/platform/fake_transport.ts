@@ -1,0 +1,43 @@
+import type {
+  ChannelErrorData,
+  MethodCall,
+  MethodCallHandler,
+  MethodReply,
+  MethodTransport,
+} from './method_channel_transport';
+
+const NO_TRAFFIC = { upBytes: 0, downBytes: 0, duration: 0 };
+
+/**
+ * For tests: an engine that records the app's calls, answers each method with a set reply (0 when none is
+ * set) or a set error reply, and lets a test call the app as the engine.
+ */
+export class FakeTransport implements MethodTransport {
+  readonly calls: { method: string; args: unknown }[] = [];
+  readonly replies: Record<string, unknown> = { getDeviceId: 'device-1', getTrafficInfo: NO_TRAFFIC };
+  readonly errors: Record<string, ChannelErrorData> = {};
+  private _handler: MethodCallHandler | undefined;
+
+  invoke(method: string, args: unknown): Promise<unknown> {
+    this.calls.push({ method, args });
+    const error = this.errors[method];
+    // An error reply crosses the transport as plain data.
+    // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors
+    if (error) return Promise.reject(error);
+    return Promise.resolve(method in this.replies ? this.replies[method] : 0);
+  }
+
+  setCallHandler(handler: MethodCallHandler): void {
+    this._handler = handler;
+  }
+
+  /** Calls the app as the engine would. */
+  call(method: string, args: unknown): Promise<MethodReply> {
+    if (!this._handler) throw new Error('The app registered no call handler');
+    return this._handler({ method, arguments: args } satisfies MethodCall);
+  }
+
+  methods(): string[] {
+    return this.calls.map((call) => call.method);
+  }
+}

@@ -1,0 +1,105 @@
+import { messageText } from '../utils/custom_file_output';
+import { replyDecoders, type EngineArgs, type EngineMethod, type EngineReply } from './engine_methods';
+import type { ChannelErrorData, MethodCall, MethodReply, MethodTransport } from './method_channel_transport';
+
+export const ENGINE_CHANNEL = 'sdk.speedup';
+
+/** Error codes that the app itself puts on the channel, beside the engine's own. */
+export const ChannelErrorCode = {
+  /** The peer has no handler for the method. */
+  notImplemented: 'notImplemented',
+  /** A call's argument is not the map the method takes. */
+  invalidArguments: 'invalidArguments',
+  /** A reply does not have the shape the app relies on. */
+  badReply: 'badReply',
+  /** The transport failed without an error reply of the peer. */
+  channelFailure: 'channelFailure',
+  /** The app's handler failed unexpectedly. */
+  error: 'error',
+} as const;
+
+/** A call across the channel that failed: the engine's error reply, or a reply the app cannot use. */
+export class ChannelError extends Error {
+  override readonly name = 'ChannelError';
+
+  constructor(
+    readonly code: string,
+    message = '',
+    readonly details?: unknown,
+  ) {
+    super(message);
+  }
+
+  toData(): ChannelErrorData {
+    return { code: this.code, message: this.message, details: this.details };
+  }
+}
+
+/** The failure a call handler throws to answer the engine that its argument is not what the method takes. */
+export function invalidArguments(message: string): ChannelError {
+  return new ChannelError(ChannelErrorCode.invalidArguments, message);
+}
+
+function isErrorData(value: unknown): value is ChannelErrorData {
+  return (
+    typeof value === 'object' && value !== null && typeof (value as { code?: unknown }).code === 'string'
+  );
+}
+
+function fromRejection(reason: unknown): ChannelError {
+  if (reason instanceof ChannelError) return reason;
+  if (isErrorData(reason)) {
+    const message = typeof reason.message === 'string' ? reason.message : '';
+    return new ChannelError(reason.code, message, reason.details);
+  }
+  return new ChannelError(ChannelErrorCode.channelFailure, messageText(reason));
+}
+
+function toErrorData(failure: unknown): ChannelErrorData {
+  if (failure instanceof ChannelError) return failure.toData();
+  return { code: ChannelErrorCode.error, message: messageText(failure) };
+}
+
+/** What the app does with one call from the engine: returns the result (or its promise), or throws to answer an error. */
+export type AppCallHandler = (call: MethodCall) => unknown;
+
+/**
+ * The "sdk.speedup" channel. Replies are checked against the method table where they enter, so a caller
+ * gets the type it relies on or a `ChannelError`; calls from the engine are always answered.
+ */
+export class MethodChannel {
+  readonly name = ENGINE_CHANNEL;
+
+  constructor(private readonly _transport: MethodTransport) {}
+
+  async invokeMethod<M extends EngineMethod>(method: M, args: EngineArgs<M>): Promise<EngineReply<M>> {
+    let reply: unknown;
+    try {
+      reply = await this._transport.invoke(method, args);
+    } catch (reason) {
+      throw fromRejection(reason);
+    }
+    const decoded = replyDecoders[method](reply);
+    if (!decoded) {
+      throw new ChannelError(
+        ChannelErrorCode.badReply,
+        `${this.name}: unexpected reply to "${method}"`,
+        reply,
+      );
+    }
+    return decoded.value;
+  }
+
+  setMethodCallHandler(handler: AppCallHandler): void {
+    this._transport.setCallHandler(async (call): Promise<MethodReply> => {
+      try {
+        if (typeof call.method !== 'string') {
+          throw new ChannelError(ChannelErrorCode.invalidArguments, 'The method name is not a text');
+        }
+        return { result: await handler(call) };
+      } catch (failure) {
+        return { error: toErrorData(failure) };
+      }
+    });
+  }
+}

@@ -1,0 +1,34 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureLog } from '../utils/log_capture';
+import { FakeTransport } from './fake_transport';
+import { SDK } from './sdk';
+
+beforeEach(() => {
+  SDK.resetForTesting();
+  captureLog();
+});
+
+afterEach(() => {
+  SDK.resetForTesting();
+});
+
+describe('SDK', () => {
+  it('stops a caller that reads the bridge before init', () => {
+    expect(() => SDK._bridge).toThrow('SDK not initialized');
+  });
+
+  it('creates the one bridge over the transport and routes the engine calls to the one bus', async () => {
+    const engine = new FakeTransport();
+    SDK.instance.init(engine);
+    const listener = vi.fn();
+    SDK.mitt.once('onTunnelEvent', listener);
+
+    await expect(SDK._bridge.getDeviceId()).resolves.toBe('device-1');
+    await expect(engine.call('onTunnelEvent', { event: 2, code: 1005, extra: null })).resolves.toEqual({
+      result: undefined,
+    });
+
+    expect(SDK._bridge).toBe(SDK._bridge);
+    expect(listener).toHaveBeenCalledWith([2, 1005, null]);
+  });
+});

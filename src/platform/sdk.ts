@@ -1,0 +1,40 @@
+import { Mitt } from '../utils/mitt';
+import { AndroidPlatform } from './android_platform';
+import { CapacitorTransport } from './capacitor_transport';
+import { MethodChannel } from './method_channel';
+import type { MethodTransport } from './method_channel_transport';
+import type { PlatformBridge } from './platform_bridge';
+
+/** Holds the one engine bridge and the one event bus for the whole run. */
+export class SDK {
+  private static _instance: SDK | undefined;
+  private static _bridgeInstance: PlatformBridge | undefined;
+
+  static readonly mitt = Mitt._singleton;
+
+  static get instance(): SDK {
+    return (SDK._instance ??= new SDK());
+  }
+
+  /** The engine bridge; reading it before `init` is a programming error. */
+  static get _bridge(): PlatformBridge {
+    if (!SDK._bridgeInstance) throw new Error('SDK not initialized');
+    return SDK._bridgeInstance;
+  }
+
+  /**
+   * Creates the bridge over `transport` (the host's engine plugin unless told otherwise) and registers its
+   * handler for the engine's calls. Must run before anything reads `SDK._bridge`.
+   */
+  init(transport: MethodTransport = new CapacitorTransport()): void {
+    const bridge = new AndroidPlatform(new MethodChannel(transport), { bus: SDK.mitt });
+    bridge.methodChannel.setMethodCallHandler((call) => bridge._methodHandler(call));
+    SDK._bridgeInstance = bridge;
+  }
+
+  /** Forgets the bridge, for tests that start the app over. */
+  static resetForTesting(): void {
+    SDK._bridgeInstance = undefined;
+    AndroidPlatform._prefs = undefined;
+  }
+}

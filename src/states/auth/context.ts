@@ -1,0 +1,36 @@
+import type { Settings } from '../../config/settings';
+import type { PlatformBridge } from '../../platform/platform_bridge';
+import type { HttpClient } from '../../utils/http';
+import type { Timers } from '../../utils/timers';
+import type { AppState } from '../useAuth';
+import type { AuthInfo, SessionStore } from './session_store';
+
+/** What the operation groups of `AppState` work with: the controller's fields and its collaborators. */
+export interface AuthContext {
+  readonly state: AppState;
+  readonly http: HttpClient;
+  readonly bridge: PlatformBridge;
+  readonly settings: Settings;
+  readonly store: SessionStore;
+  readonly timers: Timers;
+  /** The class-level session record, as it is now. */
+  record(): AuthInfo;
+  /** Seconds since the epoch, as floating point. */
+  nowSeconds(): number;
+  /** A full authentication-service URL for `path` in the environment selected now. */
+  authUrl(path: string): string;
+  /** A full portal URL for `path` in the environment selected now. */
+  portalUrl(path: string): string;
+}
+
+/** The result of the sign-in, second-factor and recovery operations; keys in the order they are listed. */
+export interface ResultMap {
+  readonly code: number | undefined;
+  readonly msg: string | undefined;
+  readonly data?: unknown;
+  readonly mfaType?: string;
+  readonly isBind?: boolean;
+}
+
+export const PLATFORM = 'ANDROID';
+export const MAC = '02:00:00:00:00:00';

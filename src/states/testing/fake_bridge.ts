@@ -1,0 +1,75 @@
+import type { PlatformBridge, TrafficInfo } from '../../platform/platform_bridge';
+
+export interface BridgeCall {
+  readonly method: string;
+  readonly args: readonly unknown[];
+}
+
+/** The engine bridge as a test sees it: calls are recorded, answers are whatever the test sets. */
+export class FakeBridge implements PlatformBridge {
+  readonly calls: BridgeCall[] = [];
+  env = 0;
+  logLevel = 4;
+  deviceId = 'device-7';
+  traffic: TrafficInfo = { upBytes: 0, downBytes: 0, duration: 0 };
+  hangUpAnswer: () => Promise<number> = () => Promise.resolve(0);
+
+  private _record(method: string, ...args: unknown[]): void {
+    this.calls.push({ method, args });
+  }
+
+  /** The names of the calls so far, in order. */
+  methods(): string[] {
+    return this.calls.map((call) => call.method);
+  }
+
+  init(): Promise<unknown> {
+    this._record('init');
+    return Promise.resolve(undefined);
+  }
+
+  dialUp(userId: string, accessToken: string, templateId: string): Promise<unknown> {
+    this._record('dialUp', userId, accessToken, templateId);
+    return Promise.resolve(undefined);
+  }
+
+  hangUp(): Promise<number> {
+    this._record('hangUp');
+    return this.hangUpAnswer();
+  }
+
+  getDeviceId(): Promise<string> {
+    this._record('getDeviceId');
+    return Promise.resolve(this.deviceId);
+  }
+
+  updateToken(token: string): Promise<unknown> {
+    this._record('updateToken', token);
+    return Promise.resolve(undefined);
+  }
+
+  setEnv(env: number): Promise<unknown> {
+    this._record('setEnv', env);
+    this.env = env;
+    return Promise.resolve(undefined);
+  }
+
+  getEnv(): number {
+    return this.env;
+  }
+
+  setLogLevel(level: number): Promise<void> {
+    this._record('setLogLevel', level);
+    this.logLevel = level;
+    return Promise.resolve();
+  }
+
+  getLogLevel(): number {
+    return this.logLevel;
+  }
+
+  getTraffic(): Promise<TrafficInfo> {
+    this._record('getTraffic');
+    return Promise.resolve(this.traffic);
+  }
+}

@@ -1,0 +1,59 @@
+import { demoSettings } from '../../config/settings.demo';
+import { registry } from '../../toolkit/registry';
+import { CustomLogger } from '../../utils/custom_file_output';
+import { initialAuthInfo } from '../auth/session_store';
+import { AppState } from '../useAuth';
+import { FakeBridge } from './fake_bridge';
+import { FakeService } from './fake_service';
+import { MemoryFiles, memoryServices, type MemoryServices } from './memory_stores';
+
+export const ORIGIN = 'http://sim.test';
+export const settings = demoSettings(ORIGIN);
+export const AUTH = settings.environments[0].auth;
+export const PORTAL = settings.environments[0].portal;
+/** 14 November 2023, 22:13:20 UTC, in milliseconds. */
+export const NOW_MS = 1_700_000_000_000;
+export const NOW_S = NOW_MS / 1000;
+
+export interface Harness {
+  readonly state: AppState;
+  readonly service: FakeService;
+  readonly bridge: FakeBridge;
+  readonly services: MemoryServices;
+  /** The clock the controller reads, in milliseconds since the epoch. */
+  readonly clock: { ms: number };
+  /** Every line written to the application log so far. */
+  logLines(): Promise<string[]>;
+}
+
+/**
+ * A fresh controller over a fake service, a fake bridge and stores in memory, with its own application
+ * log; the class-level session record and the registry start empty.
+ */
+export async function createHarness(): Promise<Harness> {
+  AppState.authInfo = initialAuthInfo();
+  registry.clear();
+  const files = new MemoryFiles();
+  const logger = new CustomLogger(files, () => new Date(NOW_MS));
+  CustomLogger.useForTesting(logger);
+  await logger.init();
+  const service = new FakeService();
+  const bridge = new FakeBridge();
+  const services = memoryServices();
+  const clock = { ms: NOW_MS };
+  const state = new AppState({ bridge, services, fetch: service.fetch, now: () => clock.ms, settings });
+  return {
+    state,
+    service,
+    bridge,
+    services,
+    clock,
+    async logLines() {
+      await logger.logger.output.flush();
+      return [...files.contents.values()]
+        .join('')
+        .split('\n')
+        .filter((line) => line !== '');
+    },
+  };
+}

@@ -1,0 +1,134 @@
+import type { CredentialStore } from '../../platform/services/credentials';
+import type { Files } from '../../platform/services/files';
+import type { PreferenceStore, PreferenceValue } from '../../platform/services/preferences';
+import type { Services } from '../../platform/services/services';
+
+/** One write to a store, in the order of all writes to both stores. */
+export type StoreWrite = readonly ['plain' | 'credential', 'set' | 'remove', string, PreferenceValue?];
+
+/** The plain store in memory; every open returns the same contents, as the disk would. */
+export class MemoryPreferences implements PreferenceStore {
+  readonly values = new Map<string, PreferenceValue>();
+
+  constructor(private readonly _writes: StoreWrite[] = []) {}
+
+  getString(key: string): string | undefined {
+    const value = this.values.get(key);
+    return typeof value === 'string' ? value : undefined;
+  }
+
+  getInt(key: string): number | undefined {
+    const value = this.values.get(key);
+    return typeof value === 'number' ? value : undefined;
+  }
+
+  getBool(key: string): boolean | undefined {
+    const value = this.values.get(key);
+    return typeof value === 'boolean' ? value : undefined;
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    return this._set(key, value);
+  }
+
+  setInt(key: string, value: number): Promise<void> {
+    return this._set(key, value);
+  }
+
+  setBool(key: string, value: boolean): Promise<void> {
+    return this._set(key, value);
+  }
+
+  remove(key: string): Promise<void> {
+    this.values.delete(key);
+    this._writes.push(['plain', 'remove', key]);
+    return Promise.resolve();
+  }
+
+  private _set(key: string, value: PreferenceValue): Promise<void> {
+    this.values.set(key, value);
+    this._writes.push(['plain', 'set', key, value]);
+    return Promise.resolve();
+  }
+}
+
+export class MemoryCredentials implements CredentialStore {
+  readonly values = new Map<string, string>();
+
+  constructor(private readonly _writes: StoreWrite[] = []) {}
+
+  get(key: string): Promise<string | undefined> {
+    return Promise.resolve(this.values.get(key));
+  }
+
+  set(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+    this._writes.push(['credential', 'set', key, value]);
+    return Promise.resolve();
+  }
+
+  remove(key: string): Promise<void> {
+    this.values.delete(key);
+    this._writes.push(['credential', 'remove', key]);
+    return Promise.resolve();
+  }
+}
+
+/** Files in memory, by full path. */
+export class MemoryFiles implements Files {
+  readonly contents = new Map<string, string>();
+
+  documentsDirectory(): Promise<string> {
+    return Promise.resolve('/documents');
+  }
+
+  exists(path: string): Promise<boolean> {
+    return Promise.resolve(this.contents.has(path));
+  }
+
+  createFile(path: string): Promise<void> {
+    this.contents.set(path, '');
+    return Promise.resolve();
+  }
+
+  appendText(path: string, text: string): Promise<void> {
+    this.contents.set(path, (this.contents.get(path) ?? '') + text);
+    return Promise.resolve();
+  }
+}
+
+export interface MemoryServices extends Services {
+  readonly preferences: MemoryPreferences;
+  readonly credentials: MemoryCredentials;
+  /** Every write to either store, in order. */
+  readonly writes: StoreWrite[];
+  /** The addresses handed to the launcher. */
+  readonly launched: string[];
+  /** What the launcher answers. */
+  launches: boolean;
+  /** The statuses the process was ended with. */
+  readonly exits: number[];
+}
+
+export function memoryServices(): MemoryServices {
+  const writes: StoreWrite[] = [];
+  const preferences = new MemoryPreferences(writes);
+  const services: MemoryServices = {
+    preferences,
+    credentials: new MemoryCredentials(writes),
+    writes,
+    launched: [],
+    launches: true,
+    exits: [],
+    openPreferences: () => Promise.resolve(preferences),
+    files: new MemoryFiles(),
+    launcher: {
+      launch: (url) => {
+        services.launched.push(url);
+        return Promise.resolve(services.launches);
+      },
+    },
+    process: { exit: (status) => void services.exits.push(status) },
+  };
+  return services;
+}

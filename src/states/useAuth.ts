@@ -1,0 +1,240 @@
+import { batch, signal } from '@preact/signals';
+import { settings as buildSettings } from '../config';
+import type { Settings } from '../config/settings';
+import type { PlatformBridge } from '../platform/platform_bridge';
+import { capacitorServices, type Services } from '../platform/services/services';
+import { TextEditingController } from '../toolkit/text_controller';
+import { registry } from '../toolkit/registry';
+import { log } from '../utils/custom_file_output';
+import { HttpClient, type FetchFunction } from '../utils/http';
+import { maskFields } from '../utils/mask';
+import { globalTimers, type TimerHandle, type Timers } from '../utils/timers';
+import { getCompanyInfo, refreshCompanyInfo } from './auth/branding';
+import type { AuthContext, ResultMap } from './auth/context';
+import { environmentUrls } from './auth/endpoints';
+import {
+  forgetPassword,
+  getForgetPasswordVerifyCodeByEmail,
+  resetPassword,
+  verifyForgetPasswordVerifyCode,
+} from './auth/recovery';
+import { initialAuthInfo, SessionStore, SIGNED_IN_KEYS, type AuthInfo } from './auth/session_store';
+import { login, parseLoginRes, sendSms, verifyCode } from './auth/sign_in';
+import { connect, disconnect, refreshAccessToken, stopTokenCheck, type ConnectResult } from './auth/tunnel';
+import { deviceLanguage } from './device_language';
+import type { ReplyMap } from './auth/reply';
+
+export type { ConnectResult } from './auth/tunnel';
+export type { ResultMap } from './auth/context';
+
+export interface AppStateOptions {
+  readonly bridge: PlatformBridge;
+  readonly services?: Services;
+  readonly fetch?: FetchFunction;
+  /** Milliseconds since the epoch. */
+  readonly now?: () => number;
+  readonly timers?: Timers;
+  readonly settings?: Settings;
+}
+
+/** The application controller: the signed-in session, the service endpoints and what the screens show. */
+export class AppState {
+  /** The session record, one per process; the log upload reads it too. */
+  static authInfo: AuthInfo = initialAuthInfo();
+
+  readonly httpClient: HttpClient;
+  readonly logLevel = signal(3);
+  readonly connectOnStart = signal(false);
+  authenticityToken = '';
+  mfaType = '';
+  isBind = false;
+  mobile = '';
+  account = '';
+  password = '';
+  readonly locale = signal(deviceLanguage());
+  token = '';
+  readonly customAppConfig = signal(false);
+  readonly appCompanyName = signal('');
+  readonly appLogo = signal('');
+  readonly forgetPasswordStep = signal(1);
+  readonly rememberPassword = signal(false);
+  tokenTimer: TimerHandle | undefined;
+  readonly emailController = new TextEditingController();
+  readonly accountController = new TextEditingController();
+  readonly passwordController = new TextEditingController();
+  readonly connectionStatus = signal(0);
+
+  private readonly _services: Services;
+  private readonly _store: SessionStore;
+  private readonly _ctx: AuthContext;
+
+  constructor({
+    bridge,
+    services = capacitorServices,
+    fetch,
+    now = () => Date.now(),
+    timers = globalTimers,
+    settings = buildSettings,
+  }: AppStateOptions) {
+    this.httpClient = new HttpClient(fetch, timers);
+    this._services = services;
+    this._store = new SessionStore(services.openPreferences, services.credentials);
+    this._ctx = {
+      state: this,
+      http: this.httpClient,
+      bridge,
+      settings,
+      store: this._store,
+      timers,
+      record: () => AppState.authInfo,
+      // Whole milliseconds (rounded down, also before the epoch), then seconds as floating point.
+      nowSeconds: () => Math.floor(now()) / 1000,
+      authUrl: (path) => this.baseAuthUrl() + path,
+      portalUrl: (path) => this.basePortalUrl() + path,
+    };
+  }
+
+  /** Loads the session record and the stored branding; the login fields follow the stored account. */
+  async init(): Promise<void> {
+    const store = this._store;
+    await store.preferences();
+    const record = AppState.authInfo;
+    for (const key of ['userId', 'account', 'password', 'accessToken', 'refreshToken', 'templateId']) {
+      record[key] = (await store.readText(key)) ?? '';
+    }
+    record.accessTokenExpiredAt = (await store.readText('accessTokenExpiredAt')) ?? '0';
+    record.refreshTokenExpiredAt = (await store.readText('refreshTokenExpiredAt')) ?? '0';
+    record.rememberPassword = (await store.readText('rememberPassword')) ?? 'false';
+    const appCompanyName = (await store.readText('appCompanyName')) ?? '';
+    const appLogo = (await store.readText('appLogo')) ?? '';
+    const customAppConfig = (await store.readFlag('customAppConfig')) ?? false;
+    const connectOnStart = (await store.readFlag('connectonstart')) ?? false;
+    batch(() => {
+      this.appCompanyName.value = appCompanyName;
+      this.appLogo.value = appLogo;
+      this.customAppConfig.value = customAppConfig;
+      this.connectOnStart.value = connectOnStart;
+    });
+    log().info(maskFields({ ...record }, ['password', 'accessToken', 'refreshToken']));
+    this.accountController.text = record.account ?? '';
+    if (record.rememberPassword === 'true') {
+      this.rememberPassword.value = true;
+      this.passwordController.text = record.password ?? '';
+    }
+  }
+
+  /**
+   * Signs out: hangs up and forgets the session and the branding; account, password and the
+   * remember-password choice stay for the next sign-in. The session is forgotten, and its token check
+   * stopped, even when the engine fails to hang up; that failure is passed on afterwards.
+   */
+  async logout(): Promise<void> {
+    try {
+      await this.disconnect();
+    } finally {
+      stopTokenCheck(this._ctx);
+      for (const key of SIGNED_IN_KEYS) await this._store.remove(key);
+      batch(() => {
+        this.appCompanyName.value = '';
+        this.appLogo.value = '';
+        this.customAppConfig.value = false;
+      });
+    }
+  }
+
+  setLang(locale: string): void {
+    this.locale.value = locale;
+  }
+
+  /** The authentication service's base URL (ending with "/") in the environment selected now. */
+  baseAuthUrl(): string {
+    return environmentUrls(this._ctx.settings, this._ctx.bridge.getEnv()).auth;
+  }
+
+  /** The portal's base URL (ending with "/") in the environment selected now. */
+  basePortalUrl(): string {
+    return environmentUrls(this._ctx.settings, this._ctx.bridge.getEnv()).portal;
+  }
+
+  login(account: string, password: string): Promise<ResultMap> {
+    return login(this._ctx, account, password);
+  }
+
+  verifyCode(code: string): Promise<ResultMap> {
+    return verifyCode(this._ctx, code);
+  }
+
+  sendSms(): Promise<ResultMap> {
+    return sendSms(this._ctx);
+  }
+
+  parseLoginRes(reply: ReplyMap): Promise<ResultMap> {
+    return parseLoginRes(this._ctx, reply);
+  }
+
+  connect(): Promise<ConnectResult> {
+    return connect(this._ctx);
+  }
+
+  refreshAccessToken(): Promise<void> {
+    return refreshAccessToken(this._ctx);
+  }
+
+  disconnect(): Promise<number> {
+    return disconnect(this._ctx);
+  }
+
+  success(): void {
+    this.connectionStatus.value = 2;
+  }
+
+  getForgetPasswordVerifyCodeByEmail(): Promise<ResultMap> {
+    return getForgetPasswordVerifyCodeByEmail(this._ctx);
+  }
+
+  verifyForgetPasswordVerifyCode(code: string): Promise<ResultMap> {
+    return verifyForgetPasswordVerifyCode(this._ctx, code);
+  }
+
+  forgetPassword(password: string): Promise<ResultMap> {
+    return forgetPassword(this._ctx, password);
+  }
+
+  resetPassword(oldPassword: string, newPassword: string): Promise<ResultMap> {
+    return resetPassword(this._ctx, oldPassword, newPassword);
+  }
+
+  getCompanyInfo(templateId: string): Promise<void> {
+    return getCompanyInfo(this._ctx, templateId);
+  }
+
+  refreshCompanyInfo(): Promise<void> {
+    return refreshCompanyInfo(this._ctx);
+  }
+
+  /** The access token as the credential store holds it now, not as the session record has it. */
+  readStoredAccessToken(): Promise<string | undefined> {
+    return this._services.credentials.get('accessToken');
+  }
+
+  async readPrivacyAccepted(): Promise<boolean> {
+    return (await this._store.readFlag('read_priv')) ?? false;
+  }
+
+  acceptPrivacy(): Promise<void> {
+    return this._store.writeFlag('read_priv', true);
+  }
+
+  async launchUrl(url: string): Promise<void> {
+    if (!(await this._services.launcher.launch(url))) throw new Error(`Could not launch ${url}`);
+  }
+
+  exitApp(): void {
+    this._services.process.exit(0);
+  }
+}
+
+/** The one controller, as the application root registered it. */
+export function useAuth(): AppState {
+  return registry.find(AppState);
+}
