@@ -90,16 +90,15 @@ export function signInEndpoints(state: SimulatorState): Endpoint[] {
       method: 'POST',
       path: 'api/v1/auth/sessions',
       authorization: 'bearer',
-      fields: (body) => secondFactorFields('otpCode' in body && !('smsCode' in body) ? 'otpCode' : 'smsCode'),
-      handle: ({ body, bearer, flag }) => {
+      // The code's member follows the sign-in's second factor; for an unknown sign-in, whichever was sent.
+      fields: (body, bearer) => {
+        const mfa = state.pendingSignIns.live(bearer)?.mfa ?? ('otpCode' in body ? 'otp' : 'sms');
+        return secondFactorFields(`${mfa}Code`);
+      },
+      handle: ({ body, bearer }) => {
         const pending = state.pendingSignIns.live(bearer);
         if (!pending || bearer === null) return failure(401, LOGIN_SESSION_EXPIRED);
-        const codeField = `${pending.mfa}Code`;
-        const code = body[codeField];
-        if (typeof code !== 'string') {
-          flag(`missing field "${codeField}" for this sign-in's second factor`);
-          return failure(400, `missing field "${codeField}"`);
-        }
+        const code = textOf(body, `${pending.mfa}Code`);
         const { account } = pending;
         const valid =
           pending.mfa === 'sms'

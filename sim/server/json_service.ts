@@ -22,8 +22,9 @@ export interface Endpoint {
   /** Whether `path` is a prefix followed by a parameter (such as a template id). */
   readonly prefix?: boolean;
   readonly authorization: 'bearer' | 'none';
-  /** The JSON body members in order, chosen by the body when the form has variants; null: no body. */
-  readonly fields: readonly FieldForm[] | ((body: JsonObject) => readonly FieldForm[]) | null;
+  /** The JSON body members in order, chosen by the request when the form has variants; null: no body. */
+  readonly fields:
+    readonly FieldForm[] | ((body: JsonObject, bearer: string | null) => readonly FieldForm[]) | null;
   /** Query parameters the request must carry, each with its only accepted value or null for any. */
   readonly query?: Readonly<Record<string, string | null>>;
   /** Whether failures carry their text in "message" as well as in "msg". */
@@ -137,7 +138,7 @@ export function inspectJsonRequest(
       return refuse(400, 'request body must be a JSON object');
     }
     body = parsed.value;
-    const fields = typeof endpoint.fields === 'function' ? endpoint.fields(body) : endpoint.fields;
+    const fields = typeof endpoint.fields === 'function' ? endpoint.fields(body, bearer) : endpoint.fields;
     const check = checkFields(body, fields);
     problems.push(...check.problems);
     if (check.refusal !== null) return refuse(400, check.refusal);

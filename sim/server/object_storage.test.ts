@@ -3,7 +3,8 @@ import { createHash, createHmac } from 'node:crypto';
 import signUtils from 'ali-oss/lib/common/signUtils';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { OssCredentials } from './oss_credentials';
-import { signedIn, START, startSimulator, type Simulator } from './sim_test_kit';
+import { signPutObject } from '../../src/platform/oss_signer';
+import { ORIGIN, signedIn, START, startSimulator, type Simulator } from './sim_test_kit';
 
 const REGION = 'cn-shanghai';
 const BUCKET = 'corvane-applog-dev';
@@ -142,6 +143,29 @@ describe('PutObject', () => {
       ['host'],
     );
     expect((await put({ ...headers, authorization })).status).toBe(200);
+  });
+
+  it.each([KEY, 'applog/odd name (1)+ü.zip'])("accepts the app's own signer for the key %s", async (key) => {
+    const creds = await credentials();
+    const request = await signPutObject({
+      bucket: BUCKET,
+      endpoint: 'oss-cn-shanghai.aliyuncs.com',
+      key,
+      contentType: 'application/zip',
+      credentials: {
+        accessKeyId: creds.AccessKeyId,
+        accessKeySecret: creds.AccessKeySecret,
+        securityToken: creds.SecurityToken,
+      },
+      date: new Date(sim.now()),
+      pathStyleBase: `${ORIGIN}/sim/oss/`,
+    });
+    const reply = await sim.call('PUT', request.url.slice(ORIGIN.length), {
+      headers: { ...request.headers },
+      raw: new Uint8Array(ZIP),
+    });
+    expect(reply.status).toBe(200);
+    expect((await sim.control('GET', 'uploads')).json).toEqual([expect.objectContaining({ key }) as unknown]);
   });
 
   type Case = [

@@ -213,7 +213,7 @@ describe('SMS second factor', () => {
     const reply = await sim.secondFactor(authenticityToken, 'otpCode', '123456');
     expect(reply).toMatchObject({ status: 400, json: { msg: 'missing field "smsCode"' } });
     const logged = (await sim.requests()).at(-1)!;
-    expect(logged.problems).toContain(`missing field "smsCode" for this sign-in's second factor`);
+    expect(logged.problems).toEqual(['missing field "smsCode"', 'extra field "otpCode"']);
   });
 });
 
