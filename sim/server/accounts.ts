@@ -47,10 +47,6 @@ export class AccountStore {
     return this.byAddress.get(keyOf(address));
   }
 
-  byUserId(userId: string): Account | undefined {
-    return [...this.byAddress.values()].find((a) => a.userId === userId);
-  }
-
   /** Adds an account or changes the given members of an existing one. */
   upsert(change: AccountChange): Account {
     const existing = this.byEmail(change.account);

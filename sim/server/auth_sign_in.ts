@@ -7,8 +7,8 @@ import { sameSecret, sha256Hex } from './secrets';
 import type { SimulatorState } from './state';
 import { checkOtp } from './totp';
 
-export const LOGIN_SESSION_EXPIRED = 'login session expired';
-export const MFA_CHECK_FAILED = 'no valid mfa code found or check failed';
+const LOGIN_SESSION_EXPIRED = 'login session expired';
+const MFA_CHECK_FAILED = 'no valid mfa code found or check failed';
 const BAD_CREDENTIALS = 'account or password is incorrect';
 const SMS_RESEND_MS = 60 * 1000;
 
@@ -33,7 +33,7 @@ const secondFactorFields = (codeField: 'smsCode' | 'otpCode'): readonly FieldFor
 ];
 
 /** Phone numbers are shown half hidden until the sign-in is complete. */
-export function maskMobile(mobile: string): string {
+function maskMobile(mobile: string): string {
   if (mobile.length < 8) return mobile.replace(/.(?=.{2})/g, '*');
   return `${mobile.slice(0, 3)}****${mobile.slice(-4)}`;
 }

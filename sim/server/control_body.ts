@@ -16,10 +16,6 @@ export class ControlBody {
     return new ControlBody(parsed.value);
   }
 
-  has(name: string): boolean {
-    return name in this.body;
-  }
-
   string(name: string, required = false): string | undefined {
     return this.take(name, required, 'a string', (v): v is string => typeof v === 'string');
   }

@@ -8,7 +8,7 @@ import { failure } from './replies';
 import type { ServiceName } from './request_log';
 import type { SimulatorState } from './state';
 
-export const ENVIRONMENTS = ['prod', 'pre', 'test', 'dev'] as const;
+const ENVIRONMENTS = ['prod', 'pre', 'test', 'dev'] as const;
 
 export interface Services {
   readonly auth: readonly Endpoint[];

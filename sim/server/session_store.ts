@@ -5,7 +5,7 @@ export interface TokenLifetimes {
   readonly refreshSeconds: number;
 }
 
-export const DEFAULT_LIFETIMES: TokenLifetimes = {
+const DEFAULT_LIFETIMES: TokenLifetimes = {
   accessSeconds: 2 * 60 * 60,
   refreshSeconds: 30 * 24 * 60 * 60,
 };
