@@ -1,9 +1,107 @@
-import { render } from 'preact';
-import { CustomLogger } from './utils/custom_file_output';
+import '@fontsource/roboto/latin-400.css';
+import '@fontsource/roboto/latin-500.css';
+import '@fontsource/roboto/latin-700.css';
+import './toolkit/theme.css';
+import { Component, hydrate, render } from 'preact';
+import { AppLocalizationDelegate } from './generated/l10n';
+import { setCatalogLocale } from './generated/messages_all';
+import { IndexPage } from './pages/index';
+import { capacitorPlatform, type AppPlatform } from './platform/app_platform';
+import { lockPortrait, setTransparentStatusBar } from './platform/system_ui';
+import { AppShell } from './toolkit/app_shell';
+import { listenForBackSteps } from './toolkit/back_steps';
+import { deviceLocale, type Locale } from './toolkit/locale';
+import type { RouteTable } from './toolkit/navigator';
+import { reportUncaughtErrors } from './toolkit/uncaught_errors';
+import { CustomLogger, log } from './utils/custom_file_output';
+
+/** Every screen of the app by route name; nothing adds routes at run time. */
+const routes: RouteTable = {
+  '/': IndexPage,
+};
+
+/** The locale when the device names no language at all. */
+const FALLBACK_LOCALE: Locale = { languageCode: 'zh' };
+
+/** The root's state: it lives for the whole run. */
+class MyAppState extends Component {
+  constructor() {
+    super();
+    // The catalog's locale until the localization scope loads the device's language.
+    setCatalogLocale('zh');
+    // TODO: create the one AppState here, register it and start its init without waiting; it comes
+    // with the session and account services, which are being built alongside.
+  }
+
+  override componentDidMount(): void {
+    lockPortrait();
+    // The device's language can change while the app runs; the root then draws again with it.
+    window.addEventListener('languagechange', this._redraw);
+  }
+
+  override componentDidUpdate(): void {
+    lockPortrait();
+  }
+
+  override componentWillUnmount(): void {
+    window.removeEventListener('languagechange', this._redraw);
+  }
+
+  private readonly _redraw = () => this.forceUpdate();
+
+  override render() {
+    return (
+      <AppShell
+        routes={routes}
+        locale={deviceLocale(navigator.languages)}
+        fallbackLocale={FALLBACK_LOCALE}
+        delegate={AppLocalizationDelegate.instance}
+      />
+    );
+  }
+}
+
+/** The application root. */
+export function App() {
+  return <MyAppState />;
+}
+
+// The platform to run on: the device's, or in demo builds the simulator's, loaded only there. The mode is
+// tested here literally rather than through `isDemo`, so that the bundler drops the branch and a release
+// bundle holds none of the simulator.
+async function bindPlatform(): Promise<AppPlatform> {
+  if (import.meta.env.MODE === 'release') return capacitorPlatform;
+  const { installDemo } = await import('../sim/demo');
+  return installDemo();
+}
+
+function startApp(platform: AppPlatform): void {
+  const root = document.getElementById('app')!;
+  // The build prerendered the first frame into the page; the app takes it over instead of drawing anew.
+  if (root.firstElementChild) hydrate(<App />, root);
+  else render(<App />, root);
+  listenForBackSteps(() => platform.services.process.exit(0));
+}
 
 async function main(): Promise<void> {
+  const platform = await bindPlatform();
   await CustomLogger.instance.init();
-  render(<div>Corvane</div>, document.getElementById('app')!);
+  reportUncaughtErrors(log());
+
+  log().info('Setting system ui overlay style');
+  setTransparentStatusBar();
+
+  log().info('Init SDK');
+  // TODO: create the engine bridge (SDK.init) and start its init without waiting for it; it comes
+  // with the engine bridge, which is being built alongside.
+  log().info('Init SDK Finish');
+
+  try {
+    startApp(platform);
+  } catch (error) {
+    log().error('Init App Failed!!!');
+    log().error(error);
+  }
 }
 
 void main();

@@ -1,0 +1,13 @@
+import { capacitorServices, type Services } from './services/services';
+
+/**
+ * Everything the app takes from the platform, chosen once at start-up: the device's (below) or, in demo
+ * builds, the simulator's.
+ */
+export interface AppPlatform {
+  readonly services: Services;
+}
+
+export const capacitorPlatform: AppPlatform = {
+  services: capacitorServices,
+};
