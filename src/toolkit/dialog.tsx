@@ -107,18 +107,15 @@ export interface DialogHostProps {
 
 /** Draws the open dialogs, topmost last; mount it once, inside the localization scope. */
 export function DialogHost({ alertSound = playAlertSound }: DialogHostProps) {
-  useEffect(() => {
-    const withdraw = claimBackSteps(BackLayer.Dialog, () => {
-      const top = openDialogs.value[openDialogs.value.length - 1];
-      top?.handle.close();
-      return top !== undefined;
-    });
-    return () => {
-      withdraw();
-      console.log('host cleanup', openDialogs.value.length);
-      for (const dialog of openDialogs.value) dialog.handle.close();
-    };
-  }, []);
+  useEffect(
+    () =>
+      claimBackSteps(BackLayer.Dialog, () => {
+        const top = openDialogs.value[openDialogs.value.length - 1];
+        top?.handle.close();
+        return top !== undefined;
+      }),
+    [],
+  );
 
   return (
     <>
