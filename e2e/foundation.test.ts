@@ -3,11 +3,18 @@ import { appLogMessages, appLogPath, expect, freshStart, readAppLog, test, topSc
 const LOG_LINE = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3} \[[DIWEU]\] - /;
 
 test.describe('start-up', () => {
-  test('shows the app titled "Corvane" on its start page', async ({ page }) => {
+  test('shows the app titled "Corvane" on its start page, taking over the prerendered frame', async ({
+    page,
+  }) => {
+    const errors: Error[] = [];
+    page.on('pageerror', (error) => errors.push(error));
     await freshStart(page);
     await expect(page).toHaveTitle('Corvane');
     await expect(topScreen(page)).toHaveAttribute('data-route', '/');
     await expect(topScreen(page).getByText('Index Page')).toBeVisible();
+    await expect(page.locator('.navigator')).toHaveCount(1);
+    await expect(page.locator('.n-page__band')).toHaveCount(1);
+    expect(errors).toEqual([]);
   });
 
   test('writes the day log: "Log to" and its path first, then the start-up steps, every line formatted', async ({
