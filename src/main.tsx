@@ -34,13 +34,13 @@ class MyAppState extends Component {
   }
 
   override componentDidMount(): void {
-    lockPortrait();
+    void lockPortrait();
     // The device's language can change while the app runs; the root then draws again with it.
     window.addEventListener('languagechange', this._redraw);
   }
 
   override componentDidUpdate(): void {
-    lockPortrait();
+    void lockPortrait();
   }
 
   override componentWillUnmount(): void {
@@ -89,7 +89,7 @@ async function main(): Promise<void> {
   reportUncaughtErrors(log());
 
   log().info('Setting system ui overlay style');
-  setTransparentStatusBar();
+  void setTransparentStatusBar();
 
   log().info('Init SDK');
   // TODO: create the engine bridge (SDK.init) and start its init without waiting for it; it comes

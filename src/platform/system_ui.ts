@@ -12,13 +12,15 @@ function unlessUnavailable(call: Promise<void>): Promise<void> {
 }
 
 /** The status bar lies transparent over the app's dark page, with light icons. */
-export function setTransparentStatusBar(): void {
-  void unlessUnavailable(StatusBar.setOverlaysWebView({ overlay: true }));
-  void unlessUnavailable(StatusBar.setBackgroundColor({ color: '#00000000' }));
-  void unlessUnavailable(StatusBar.setStyle({ style: Style.Dark }));
+export async function setTransparentStatusBar(): Promise<void> {
+  await Promise.all([
+    unlessUnavailable(StatusBar.setOverlaysWebView({ overlay: true })),
+    unlessUnavailable(StatusBar.setBackgroundColor({ color: '#00000000' })),
+    unlessUnavailable(StatusBar.setStyle({ style: Style.Dark })),
+  ]);
 }
 
 /** The interface stays upright: rotating the device to landscape does not rotate it. */
-export function lockPortrait(): void {
-  void unlessUnavailable(ScreenOrientation.lock({ orientation: 'portrait' }));
+export function lockPortrait(): Promise<void> {
+  return unlessUnavailable(ScreenOrientation.lock({ orientation: 'portrait' }));
 }
