@@ -1,6 +1,6 @@
 import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
-import { currentLanguageCode, localeName, currentCountryCode, type Locale } from '../toolkit/locale';
+import { currentLanguageCode, localeName, type Locale } from '../toolkit/locale';
 import type { LocalizationsDelegate } from '../toolkit/localization';
 import { canonicalizedLocale, initializeMessages, lookupMessage, setCatalogLocale } from './messages_all';
 import { messagesEn, type MessageKey } from './messages_en';
@@ -28,8 +28,8 @@ export class S {
 
   /** The same load without the promise, for the first frame, which cannot wait for one. */
   static loadNow(locale: Locale): S {
-    const country = locale.countryCode === undefined ? undefined : currentCountryCode(locale.countryCode);
-    const name = country === '' ? currentLanguageCode(locale.languageCode) : localeName(locale);
+    // A locale that says it has no region is named by its language alone.
+    const name = locale.countryCode === '' ? currentLanguageCode(locale.languageCode) : localeName(locale);
     const canonical = canonicalizedLocale(name);
     initializeMessages(canonical);
     setCatalogLocale(canonical);
