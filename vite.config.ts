@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { firstFramePlugin } from './scripts/first_frame_plugin';
 import { simulatorPlugin } from './sim/server/vite_plugin';
 
 export default defineConfig(({ mode }) => ({
@@ -8,7 +9,7 @@ export default defineConfig(({ mode }) => ({
   // answer every OPTIONS request itself, and the recovery code check is an OPTIONS request with a body.
   server: { cors: false },
   preview: { cors: false },
-  plugins: mode === 'release' ? [] : [simulatorPlugin()],
+  plugins: mode === 'release' ? [firstFramePlugin()] : [firstFramePlugin(), simulatorPlugin()],
   build: {
     outDir: mode === 'release' ? 'dist' : 'dist-demo',
     sourcemap: false,

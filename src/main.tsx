@@ -1,23 +1,121 @@
-import { render } from 'preact';
-import type { MethodTransport } from './platform/method_channel_transport';
+import '@fontsource/roboto/latin-400.css';
+import '@fontsource/roboto/latin-500.css';
+import '@fontsource/roboto/latin-700.css';
+import './toolkit/theme.css';
+import { Component, hydrate, render } from 'preact';
+import { AppLocalizationDelegate } from './generated/l10n';
+import { setCatalogLocale } from './generated/messages_all';
+import { IndexPage } from './pages/index';
+import { capacitorPlatform, type AppPlatform } from './platform/app_platform';
 import { SDK } from './platform/sdk';
+import { lockPortrait, setTransparentStatusBar } from './platform/system_ui';
+import { AppState } from './states/useAuth';
+import { AppShell } from './toolkit/app_shell';
+import { listenForBackSteps } from './toolkit/back_steps';
+import { registry } from './toolkit/registry';
+import { deviceLocale, type Locale } from './toolkit/locale';
+import type { RouteTable } from './toolkit/navigator';
+import { reportUncaughtErrors } from './toolkit/uncaught_errors';
 import { CustomLogger, log } from './utils/custom_file_output';
 
-// Demo builds talk to the simulated engine; the import is dynamic so that a release bundle holds none of it.
-async function engineTransport(): Promise<MethodTransport | undefined> {
-  if (import.meta.env.MODE === 'release') return undefined;
-  const { installSimEngine } = await import('../sim/demo_engine');
-  return installSimEngine().transport;
+/** Every screen of the app by route name; nothing adds routes at run time. */
+const routes: RouteTable = {
+  '/': IndexPage,
+};
+
+/** The locale when the device names no language at all. */
+const FALLBACK_LOCALE: Locale = { languageCode: 'zh' };
+
+/** The root's state: it lives for the whole run. */
+class MyAppState extends Component<AppProps> {
+  /** The one application controller of the run. */
+  readonly appState: AppState;
+
+  constructor(props: AppProps) {
+    super(props);
+    this.appState = registry.put(
+      AppState,
+      new AppState({ bridge: SDK._bridge, services: props.platform.services }),
+    );
+    // The catalog's locale until the localization scope loads the device's language.
+    setCatalogLocale('zh');
+    void this.appState.init();
+  }
+
+  override componentDidMount(): void {
+    void lockPortrait();
+    // The device's language can change while the app runs; the root then draws again with it.
+    window.addEventListener('languagechange', this._redraw);
+  }
+
+  override componentDidUpdate(): void {
+    void lockPortrait();
+  }
+
+  override componentWillUnmount(): void {
+    window.removeEventListener('languagechange', this._redraw);
+  }
+
+  private readonly _redraw = () => this.forceUpdate();
+
+  override render() {
+    return (
+      <AppShell
+        routes={routes}
+        locale={deviceLocale(navigator.languages)}
+        fallbackLocale={FALLBACK_LOCALE}
+        delegate={AppLocalizationDelegate.instance}
+      />
+    );
+  }
+}
+
+interface AppProps {
+  readonly platform: AppPlatform;
+}
+
+/** The application root. */
+export function App({ platform }: AppProps) {
+  return <MyAppState platform={platform} />;
+}
+
+// The platform to run on: the device's, or in demo builds the simulator's, loaded only there. The mode is
+// tested here literally rather than through `isDemo`, so that the bundler drops the branch and a release
+// bundle holds none of the simulator.
+async function bindPlatform(): Promise<AppPlatform> {
+  if (import.meta.env.MODE === 'release') return capacitorPlatform;
+  const { installDemo } = await import('../sim/demo');
+  return installDemo();
+}
+
+function startApp(platform: AppPlatform): void {
+  const root = document.getElementById('app')!;
+  // The build prerendered the first frame into the page; the app takes it over instead of drawing anew.
+  if (root.firstElementChild) hydrate(<App platform={platform} />, root);
+  else render(<App platform={platform} />, root);
+  listenForBackSteps(() => platform.services.process.exit(0));
 }
 
 async function main(): Promise<void> {
+  const platform = await bindPlatform();
   await CustomLogger.instance.init();
+  reportUncaughtErrors(log());
+
+  log().info('Setting system ui overlay style');
+  void setTransparentStatusBar();
+
   log().info('Init SDK');
-  SDK.instance.init(await engineTransport());
+  SDK.instance.init(platform.transport);
   // Not awaited: an engine that is slow to answer "init" must not hold up the first screen.
   void SDK._bridge.init();
   log().info('Init SDK Finish');
-  render(<div>Corvane</div>, document.getElementById('app')!);
+
+  try {
+    startApp(platform);
+  } catch (error) {
+    log().error('Init App Failed!!!');
+    log().error(error);
+  }
 }
 
 void main();

@@ -17,7 +17,7 @@ export function messageText(message: unknown): string {
   if (message instanceof Error) return `${message.name}: ${message.message}`;
   if (typeof message === 'object' && message !== null) {
     try {
-      return JSON.stringify(message);
+      return JSON.stringify(message, jsonValue) ?? Object.prototype.toString.call(message);
     } catch {
       return Object.prototype.toString.call(message);
     }
@@ -25,9 +25,23 @@ export function messageText(message: unknown): string {
   return String(message);
 }
 
+// JSON has no form for these; without it a Map would read "{}" and a bigint would throw.
+function jsonValue(_key: string, value: unknown): unknown {
+  if (value instanceof Map) return Object.fromEntries(value);
+  if (value instanceof Set) return [...value];
+  if (typeof value === 'bigint') return value.toString();
+  return value;
+}
+
+// Every event is one line of the file: a message with line breaks (an error text, a server's reply)
+// would otherwise add lines that do not start with a timestamp, or forge whole entries.
+function oneLine(text: string): string {
+  return text.replace(/\r\n|\r|\n/g, '\\n');
+}
+
 export class CustomLogFilter {
-  shouldLog(event: LogEvent): boolean {
-    void event;
+  /** Every event of every level is written, in every build. */
+  shouldLog(_event: LogEvent): boolean {
     return true;
   }
 }
@@ -39,7 +53,7 @@ export class CustomLogPrinter {
 
   log(event: LogEvent): string[] {
     const letter = LEVEL_LETTERS[event.level] ?? 'U';
-    return [`${this.dateFormat(event.time)} [${letter}] - ${messageText(event.message)}`];
+    return [`${this.dateFormat(event.time)} [${letter}] - ${oneLine(messageText(event.message))}`];
   }
 }
 
@@ -108,6 +122,8 @@ export class Logger {
 export class CustomLogger {
   private static _instance: CustomLogger | undefined;
   _logger: Logger | undefined;
+  // A second caller while the first init still waits for the path shares it, so "Log to" is written once.
+  private _starting: Promise<void> | undefined;
 
   static get instance(): CustomLogger {
     return (CustomLogger._instance ??= new CustomLogger());
@@ -118,8 +134,12 @@ export class CustomLogger {
     private readonly _now: () => Date = () => new Date(),
   ) {}
 
-  async init(): Promise<void> {
-    if (this._logger) return;
+  init(): Promise<void> {
+    if (this._logger) return Promise.resolve();
+    return (this._starting ??= this._start());
+  }
+
+  private async _start(): Promise<void> {
     const path = await this._getLogFilePath();
     const printer = new CustomLogPrinter();
     this._logger = new Logger(

@@ -24,6 +24,10 @@ export const capacitorFiles: Files = {
     }
   },
   async createFile(path) {
+    // The web implementation loses the directory part of a full path when it creates missing parents
+    // itself, so the parent folder is made first; it may exist already, which mkdir reports as an error.
+    const folder = path.slice(0, path.lastIndexOf('/'));
+    if (folder) await Filesystem.mkdir({ path: folder, recursive: true }).catch(() => undefined);
     await Filesystem.writeFile({ path, data: '', encoding: Encoding.UTF8, recursive: true });
   },
   async appendText(path, text) {

@@ -1,0 +1,83 @@
+import { appLogMessages, appLogPath, expect, freshStart, readAppLog, test, topScreen } from './support';
+
+const LOG_LINE = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3} \[[DIWEU]\] - /;
+
+test.describe('start-up', () => {
+  test('shows the app titled "Corvane" on its start page, taking over the prerendered frame', async ({
+    page,
+  }) => {
+    const errors: Error[] = [];
+    page.on('pageerror', (error) => errors.push(error));
+    await freshStart(page);
+    await expect(page).toHaveTitle('Corvane');
+    await expect(topScreen(page)).toHaveAttribute('data-route', '/');
+    await expect(topScreen(page).getByText('Index Page')).toBeVisible();
+    await expect(page.locator('.navigator')).toHaveCount(1);
+    await expect(page.locator('.n-page__band')).toHaveCount(1);
+    expect(errors).toEqual([]);
+  });
+
+  test('writes the day log: "Log to" and its path first, then the start-up steps, every line formatted', async ({
+    page,
+  }) => {
+    await freshStart(page);
+    const path = await appLogPath(page);
+    await expect.poll(() => appLogMessages(page)).toContain('Init SDK Finish');
+
+    const log = await page.evaluate((file) => window.__sim!.host.readFile('DOCUMENTS', file), path);
+    const lines = log.trimEnd().split('\n');
+    expect(lines[0]).toMatch(LOG_LINE);
+    expect(lines[0].endsWith(` [I] - Log to /DOCUMENTS/${path}`)).toBe(true);
+    for (const line of lines) expect(line).toMatch(LOG_LINE);
+    const messages = await appLogMessages(page);
+    const steps = ['Setting system ui overlay style', 'Init SDK', 'Init SDK Finish'].map((step) =>
+      messages.indexOf(step),
+    );
+    expect(steps.every((index, i) => index > (steps[i - 1] ?? 0))).toBe(true);
+  });
+
+  test('writes uncaught errors and unhandled rejections to the log at error level', async ({ page }) => {
+    await freshStart(page);
+    await page.evaluate(() => {
+      setTimeout(() => {
+        throw new Error('journey boom');
+      });
+      void Promise.reject(new TypeError('journey refusal'));
+    });
+    await expect.poll(() => readAppLog(page)).toMatch(/\[E\] - Uncaught error: Error: journey boom/);
+    expect(await readAppLog(page)).toMatch(/\[E\] - Unhandled rejection: TypeError: journey refusal/);
+  });
+
+  test('stays on the start page on Escape, as there is nothing to go back to', async ({ page }) => {
+    await freshStart(page);
+    await page.keyboard.press('Escape');
+    await expect(topScreen(page)).toHaveAttribute('data-route', '/');
+    await expect(topScreen(page).getByText('Index Page')).toBeVisible();
+  });
+});
+
+test.describe('the first frame without script', () => {
+  test.use({ javaScriptEnabled: false });
+
+  test('comes with the page itself: the frame and its title band', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.locator('[data-route="/"] .n-page__band')).toBeVisible();
+    await expect(page).toHaveTitle('Corvane');
+  });
+});
+
+for (const [browser, locale, lang] of [
+  ['a French', 'fr-FR', 'en'],
+  ['an English', 'en-US', 'en'],
+  ['a Simplified Chinese', 'zh-CN', 'zh'],
+  ['a Traditional Chinese', 'zh-TW', 'zh'],
+] as const) {
+  test.describe(`${browser} browser`, () => {
+    test.use({ locale });
+
+    test(`shows the interface in "${lang}"`, async ({ page }) => {
+      await freshStart(page);
+      await expect(page.locator('html')).toHaveAttribute('lang', lang);
+    });
+  });
+}

@@ -1,0 +1,91 @@
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { render } from 'preact';
+import type { AppPlatform } from '../src/platform/app_platform';
+import { capacitorServices } from '../src/platform/services/services';
+import { installSimEngine } from './demo_engine';
+
+/** What the simulated host app shows a test or a console at `window.__sim.host`. */
+export interface SimHost {
+  /** Null while the app runs; the status with which it ended its process. */
+  exitCode: number | null;
+  /** The addresses handed to the URL launcher, in order. */
+  readonly launched: string[];
+  /** A text file the app wrote, by Filesystem directory name ("DOCUMENTS", "DATA", ...) and path. */
+  readFile(directory: string, path: string): Promise<string>;
+  /** The names in a folder the app wrote. */
+  listFiles(directory: string, path: string): Promise<string[]>;
+}
+
+declare global {
+  /** The demo build's simulator controls; each part of the simulator adds its member. */
+  interface SimGlobal {
+    host: SimHost;
+  }
+  interface Window {
+    __sim?: SimGlobal;
+  }
+}
+
+function directoryNamed(name: string): Directory {
+  const names: readonly string[] = Object.values(Directory);
+  if (!names.includes(name)) throw new Error(`No Filesystem directory named "${name}"`);
+  return name as Directory;
+}
+
+async function readFile(directory: string, path: string): Promise<string> {
+  const { data } = await Filesystem.readFile({
+    directory: directoryNamed(directory),
+    path,
+    encoding: Encoding.UTF8,
+  });
+  return typeof data === 'string' ? data : await data.text();
+}
+
+async function listFiles(directory: string, path: string): Promise<string[]> {
+  const { files } = await Filesystem.readdir({ directory: directoryNamed(directory), path });
+  return files.map((file) => file.name);
+}
+
+// The host ends the app: what is left is a plain page that says so.
+function showEnded(): void {
+  const root = document.getElementById('app');
+  if (root) render(null, root);
+  const page = document.createElement('main');
+  page.dataset.testid = 'host:ended';
+  page.textContent = 'The app has ended.';
+  Object.assign(page.style, {
+    padding: '48px 24px',
+    color: '#c3c7cf',
+    fontSize: '16px',
+    textAlign: 'center',
+  });
+  document.body.replaceChildren(page);
+}
+
+/**
+ * The demo build's platform: the Capacitor plugins' web implementations, with a host that records what
+ * the app asked of it instead of opening a browser or ending the process, and the simulated engine.
+ * Installs `window.__sim.host` and `window.__sim.engine`.
+ */
+export function installDemo(): AppPlatform {
+  const host: SimHost = { exitCode: null, launched: [], readFile, listFiles };
+  window.__sim = { ...(window.__sim as Partial<SimGlobal> | undefined), host };
+  return {
+    transport: installSimEngine().transport,
+    services: {
+      ...capacitorServices,
+      launcher: {
+        launch(url) {
+          host.launched.push(url);
+          return Promise.resolve(true);
+        },
+      },
+      process: {
+        exit(status) {
+          host.exitCode = status;
+          showEnded();
+        },
+      },
+    },
+  };
+}

@@ -1,0 +1,140 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { afterEach, describe, expect, it } from 'vitest';
+import { settings } from '../config';
+import type { Locale } from '../toolkit/locale';
+import { LocalizationScope, useLanguageSwitch } from '../toolkit/localization';
+import { AppLocalizationDelegate, S } from './l10n';
+import { canonicalizedLocale, currentCatalogLocale, initializeMessages } from './messages_all';
+import { messagesEn, type MessageKey } from './messages_en';
+import { messagesZh } from './messages_zh';
+
+const keys = Object.keys(messagesEn) as MessageKey[];
+
+describe('message catalog', () => {
+  it('holds the same 68 keys in both tables, each with its property on S', () => {
+    expect(keys).toHaveLength(68);
+    expect(Object.keys(messagesZh).sort()).toEqual([...keys].sort());
+    const properties = Object.getOwnPropertyNames(S.prototype).filter((name) => name !== 'constructor');
+    expect(properties.sort()).toEqual([...keys].sort());
+  });
+
+  it.each<[string, Locale, string, 'en' | 'zh']>([
+    ['zh_CN', { languageCode: 'zh', countryCode: 'CN' }, 'zh_CN', 'zh'],
+    ['zh', { languageCode: 'zh' }, 'zh', 'zh'],
+    ['zh_Hant_TW', { languageCode: 'zh', scriptCode: 'Hant', countryCode: 'TW' }, 'zh_Hant_TW', 'zh'],
+    ['zh with an empty region', { languageCode: 'zh', scriptCode: 'Hans', countryCode: '' }, 'zh', 'zh'],
+    ['en_US', { languageCode: 'en', countryCode: 'US' }, 'en_US', 'en'],
+    ['fr', { languageCode: 'fr' }, 'fr', 'en'],
+    ['iw', { languageCode: 'iw' }, 'he', 'en'],
+  ])('loads %s as the catalog locale %s with the %s texts', async (_name, locale, catalogLocale, table) => {
+    const s = await S.load(locale);
+    expect(currentCatalogLocale()).toBe(catalogLocale);
+    const texts = table === 'zh' ? messagesZh : messagesEn;
+    for (const key of keys) expect(s[key]).toBe(texts[key]);
+  });
+
+  it.each([
+    ['zh-cn', 'zh_CN'],
+    ['en_us', 'en_US'],
+    ['zh_Hant_TW', 'zh_Hant_TW'],
+    ['zh_hant', 'zh_hant'],
+    ['zh', 'zh'],
+    ['zh_C', 'zh_C'],
+    ['abc_de', 'abc_de'],
+  ])('canonicalizes the locale name %s as %s', (name, canonical) => {
+    expect(canonicalizedLocale(name)).toBe(canonical);
+  });
+
+  it.each([
+    ['en', true],
+    ['zh_CN', true],
+    ['ZH', true],
+    ['zh-tw', true],
+    ['fr', false],
+    ['', false],
+  ])('finds a table for the locale name "%s": %s', (name, found) => {
+    expect(initializeMessages(name)).toBe(found);
+  });
+
+  it.each<[Locale, boolean]>([
+    [{ languageCode: 'zh', countryCode: 'TW' }, true],
+    [{ languageCode: 'en', countryCode: 'GB' }, true],
+    [{ languageCode: 'zh', scriptCode: 'Hant' }, true],
+    [{ languageCode: 'fr' }, false],
+    [{ languageCode: 'iw' }, false],
+  ])('supports %j: %s', (locale, supported) => {
+    expect(AppLocalizationDelegate.instance.isSupported(locale)).toBe(supported);
+    expect(AppLocalizationDelegate.instance.shouldReload(AppLocalizationDelegate.instance)).toBe(false);
+  });
+
+  it('spells the texts that carry a blank, a colon or a setting exactly', async () => {
+    const en = await S.load({ languageCode: 'en' });
+    expect([en.version, en.websiteUrl]).toEqual(['Version: ', `Website: ${settings.websiteUrl}`]);
+    const zh = await S.load({ languageCode: 'zh' });
+    expect([zh.version, zh.websiteUrl]).toEqual(['版本号: ', `官网：${settings.websiteUrl}`]);
+    expect(en.loginTitle).toBe(zh.loginTitle);
+    expect(en.simpleChinese).toBe(zh.simpleChinese);
+  });
+});
+
+describe('localization scope', () => {
+  afterEach(cleanup);
+
+  function Texts() {
+    const s = S.of();
+    const switchLanguage = useLanguageSwitch();
+    return (
+      <>
+        <p>{s.loginButton}</p>
+        <button type="button" onClick={() => switchLanguage({ languageCode: 'en' })}>
+          English
+        </button>
+        <button type="button" onClick={() => switchLanguage({ languageCode: 'zh' })}>
+          {s.simpleChinese}
+        </button>
+      </>
+    );
+  }
+
+  function scope(locale: Locale | undefined) {
+    return render(
+      <LocalizationScope
+        locale={locale}
+        fallbackLocale={{ languageCode: 'zh' }}
+        delegate={AppLocalizationDelegate.instance}
+      >
+        <Texts />
+      </LocalizationScope>,
+    );
+  }
+
+  it.each<[string, Locale | undefined, string, string]>([
+    ['French', { languageCode: 'fr' }, 'Login', 'en'],
+    ['English', { languageCode: 'en' }, 'Login', 'en'],
+    ['Chinese', { languageCode: 'zh' }, '登录', 'zh'],
+    ['Hebrew by its old code', { languageCode: 'iw' }, 'Login', 'en'],
+    ['no language at all', undefined, '登录', 'zh'],
+  ])('shows a device set to %s the right texts and language', (_name, locale, text, lang) => {
+    scope(locale);
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(document.documentElement.lang).toBe(lang);
+  });
+
+  it('switches every text at once when the user picks a language', () => {
+    scope({ languageCode: 'en' });
+    void act(() => void fireEvent.click(screen.getByText('简体中文')));
+    expect(screen.getByText('登录')).toBeTruthy();
+    expect(document.documentElement.lang).toBe('zh');
+    void act(() => void fireEvent.click(screen.getByText('English')));
+    expect(screen.getByText('Login')).toBeTruthy();
+  });
+
+  it('refuses S.of outside the scope, where S.maybeOf answers nothing', () => {
+    function Outside() {
+      return <p>{S.maybeOf() === undefined ? 'none' : 'some'}</p>;
+    }
+    render(<Outside />);
+    expect(screen.getByText('none')).toBeTruthy();
+    expect(() => render(<Texts />)).toThrow('outside the localization scope');
+  });
+});

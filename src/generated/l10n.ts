@@ -1,0 +1,284 @@
+import { createContext } from 'preact';
+import { useContext } from 'preact/hooks';
+import { currentLanguageCode, localeName, type Locale } from '../toolkit/locale';
+import type { LocalizationsDelegate } from '../toolkit/localization';
+import { canonicalizedLocale, initializeMessages, lookupMessage, setCatalogLocale } from './messages_all';
+import { messagesEn, type MessageKey } from './messages_en';
+
+// The accessor of the nearest localization scope; S.of reads it.
+const SContext = createContext<S | undefined>(undefined);
+
+// A text in the current catalog locale; the English text when no table serves that locale or key.
+function text(key: MessageKey): string {
+  return lookupMessage(key) ?? messagesEn[key];
+}
+
+/**
+ * The message accessor: one text per key, in the current catalog locale.
+ *
+ * In a component, `const s = S.of();` and then `s.loginButton`: S.of reads the localization scope like a
+ * hook (call it while rendering, not in a callback), so the component draws again when the language
+ * changes.
+ */
+export class S {
+  /** Loads the catalog for a locale; it is built in, so the promise is settled at once. */
+  static load(locale: Locale): Promise<S> {
+    return Promise.resolve(S.loadNow(locale));
+  }
+
+  /** The same load without the promise, for the first frame, which cannot wait for one. */
+  static loadNow(locale: Locale): S {
+    // A locale that says it has no region is named by its language alone.
+    const name = locale.countryCode === '' ? currentLanguageCode(locale.languageCode) : localeName(locale);
+    const canonical = canonicalizedLocale(name);
+    initializeMessages(canonical);
+    setCatalogLocale(canonical);
+    return new S();
+  }
+
+  /** The accessor of the enclosing localization scope; fails outside one (every screen is inside). */
+  static of(): S {
+    const s = useContext(SContext);
+    if (!s) throw new Error('S.of() was called outside the localization scope');
+    return s;
+  }
+
+  /** As `of`, but undefined outside a localization scope. */
+  static maybeOf(): S | undefined {
+    return useContext(SContext);
+  }
+
+  get account(): string {
+    return text('account');
+  }
+  get acknowledgementDoc(): string {
+    return text('acknowledgementDoc');
+  }
+  get bandwidth(): string {
+    return text('bandwidth');
+  }
+  get buttonSendSMS(): string {
+    return text('buttonSendSMS');
+  }
+  get cancelButton(): string {
+    return text('cancelButton');
+  }
+  get companyName(): string {
+    return text('companyName');
+  }
+  get confirmButton(): string {
+    return text('confirmButton');
+  }
+  get connect(): string {
+    return text('connect');
+  }
+  get connectFailed(): string {
+    return text('connectFailed');
+  }
+  get connecting(): string {
+    return text('connecting');
+  }
+  get connectonstart(): string {
+    return text('connectonstart');
+  }
+  get debugMode(): string {
+    return text('debugMode');
+  }
+  get disconnect(): string {
+    return text('disconnect');
+  }
+  get email(): string {
+    return text('email');
+  }
+  get emailInvalid(): string {
+    return text('emailInvalid');
+  }
+  get envDev(): string {
+    return text('envDev');
+  }
+  get envPreProd(): string {
+    return text('envPreProd');
+  }
+  get envProd(): string {
+    return text('envProd');
+  }
+  get envTest(): string {
+    return text('envTest');
+  }
+  get error(): string {
+    return text('error');
+  }
+  get forgetPassword(): string {
+    return text('forgetPassword');
+  }
+  get homeTitle(): string {
+    return text('homeTitle');
+  }
+  get lastStep(): string {
+    return text('lastStep');
+  }
+  get loginButton(): string {
+    return text('loginButton');
+  }
+  get loginFailed(): string {
+    return text('loginFailed');
+  }
+  get loginTitle(): string {
+    return text('loginTitle');
+  }
+  get menuAbout(): string {
+    return text('menuAbout');
+  }
+  get menuHome(): string {
+    return text('menuHome');
+  }
+  get menuLogout(): string {
+    return text('menuLogout');
+  }
+  get menuSetting(): string {
+    return text('menuSetting');
+  }
+  get needOTP(): string {
+    return text('needOTP');
+  }
+  get needPhoneNumber(): string {
+    return text('needPhoneNumber');
+  }
+  get newPassword(): string {
+    return text('newPassword');
+  }
+  get nextStep(): string {
+    return text('nextStep');
+  }
+  get noNetwork(): string {
+    return text('noNetwork');
+  }
+  get password(): string {
+    return text('password');
+  }
+  get passwordIsInvalid(): string {
+    return text('passwordIsInvalid');
+  }
+  get passwordNotMatch(): string {
+    return text('passwordNotMatch');
+  }
+  get privateDoc(): string {
+    return text('privateDoc');
+  }
+  get reenterPassword(): string {
+    return text('reenterPassword');
+  }
+  get refreshTokenExpired(): string {
+    return text('refreshTokenExpired');
+  }
+  get rememberPassword(): string {
+    return text('rememberPassword');
+  }
+  get resendCode(): string {
+    return text('resendCode');
+  }
+  get resetPassword(): string {
+    return text('resetPassword');
+  }
+  get resetPasswordFailed(): string {
+    return text('resetPasswordFailed');
+  }
+  get resetPasswordSuccess(): string {
+    return text('resetPasswordSuccess');
+  }
+  get saveButton(): string {
+    return text('saveButton');
+  }
+  get sendCode(): string {
+    return text('sendCode');
+  }
+  get sendVerifyCodeFailed(): string {
+    return text('sendVerifyCodeFailed');
+  }
+  get sendVerifyCodeSuccess(): string {
+    return text('sendVerifyCodeSuccess');
+  }
+  get serviceDoc(): string {
+    return text('serviceDoc');
+  }
+  get simpleChinese(): string {
+    return text('simpleChinese');
+  }
+  get stateFailed(): string {
+    return text('stateFailed');
+  }
+  get stateSuccess(): string {
+    return text('stateSuccess');
+  }
+  get success(): string {
+    return text('success');
+  }
+  get titleAbout(): string {
+    return text('titleAbout');
+  }
+  get titleEnv(): string {
+    return text('titleEnv');
+  }
+  get titleSetting(): string {
+    return text('titleSetting');
+  }
+  get traffic(): string {
+    return text('traffic');
+  }
+  get updatePassword(): string {
+    return text('updatePassword');
+  }
+  get uploadLogs(): string {
+    return text('uploadLogs');
+  }
+  get verifyCode(): string {
+    return text('verifyCode');
+  }
+  get verifyCodeError(): string {
+    return text('verifyCodeError');
+  }
+  get verifyCodeWrong(): string {
+    return text('verifyCodeWrong');
+  }
+  get verifyTokenExpired(): string {
+    return text('verifyTokenExpired');
+  }
+  get version(): string {
+    return text('version');
+  }
+  get websiteUrl(): string {
+    return text('websiteUrl');
+  }
+  get wechat(): string {
+    return text('wechat');
+  }
+}
+
+const SUPPORTED: readonly [Locale, Locale] = [{ languageCode: 'en' }, { languageCode: 'zh' }];
+
+/** The catalog's source for the localization scope: English and Simplified Chinese, in that order. */
+export class AppLocalizationDelegate implements LocalizationsDelegate<S> {
+  static readonly instance = new AppLocalizationDelegate();
+
+  readonly context = SContext;
+  readonly supportedLocales = SUPPORTED;
+
+  /** True for any region or script of English or Chinese, retired language codes included. */
+  isSupported(locale: Locale): boolean {
+    const language = currentLanguageCode(locale.languageCode);
+    return SUPPORTED.some((supported) => supported.languageCode === language);
+  }
+
+  load(locale: Locale): Promise<S> {
+    return S.load(locale);
+  }
+
+  loadNow(locale: Locale): S {
+    return S.loadNow(locale);
+  }
+
+  /** An accessor loaded for a locale stays when the root draws again; only a new locale loads anew. */
+  shouldReload(_old: LocalizationsDelegate<S>): boolean {
+    return false;
+  }
+}

@@ -1,0 +1,145 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { useEffect } from 'preact/hooks';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { backStep } from './back_steps';
+import { DialogHost, showDialog, useDialog, type DialogHandle } from './dialog';
+
+function Message({
+  dialog,
+  title,
+  onConfirm,
+}: {
+  dialog: DialogHandle;
+  title: string;
+  onConfirm?: () => void;
+}) {
+  return (
+    <div>
+      <h2 id={dialog.titleId}>{title}</h2>
+      <button type="button" onClick={onConfirm ?? (() => dialog.close())}>
+        Confirm {title}
+      </button>
+    </div>
+  );
+}
+
+function CloseFromInside() {
+  const dialog = useDialog();
+  return (
+    <button type="button" onClick={() => dialog.close()}>
+      Close inside
+    </button>
+  );
+}
+
+let alertSound: Mock<() => void>;
+
+function open(title: string, onConfirm?: () => void): { closed: () => boolean; done: Promise<void> } {
+  let settled = false;
+  let done!: Promise<void>;
+  void act(() => {
+    done = showDialog((dialog) => <Message dialog={dialog} title={title} onConfirm={onConfirm} />).then(
+      () => {
+        settled = true;
+      },
+    );
+  });
+  return { closed: () => settled, done };
+}
+
+async function flush() {
+  await act(async () => {
+    await Promise.resolve();
+  });
+}
+
+beforeEach(() => {
+  alertSound = vi.fn<() => void>();
+  render(<DialogHost alertSound={alertSound} />);
+});
+afterEach(cleanup);
+
+describe('showDialog', () => {
+  it('opens a modal dialog named by its title and settles once it has closed', async () => {
+    const { closed, done } = open('Hello');
+    const dialog = screen.getByRole('dialog', { name: 'Hello' });
+    expect((dialog as HTMLDialogElement).open).toBe(true);
+    expect(closed()).toBe(false);
+
+    fireEvent.click(screen.getByText('Confirm Hello'));
+    await done;
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('stays open on a tap outside and plays the alert sound; a tap inside plays nothing', () => {
+    open('Stay');
+    const dialog = screen.getByRole('dialog', { name: 'Stay' });
+
+    fireEvent.click(screen.getByText('Confirm Stay').parentElement!);
+    expect(alertSound).not.toHaveBeenCalled();
+
+    dialog.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: 500, clientY: 500 }));
+    expect(alertSound).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('dialog', { name: 'Stay' })).toBeTruthy();
+    fireEvent.click(screen.getByText('Confirm Stay'));
+  });
+
+  it.each<[string, (dialog: HTMLElement) => void]>([
+    ['a back step', () => act(() => void backStep())],
+    ['Escape (the cancel event)', (dialog) => fireEvent(dialog, new Event('cancel', { cancelable: true }))],
+  ])('closes on %s without running a button', async (_name, back) => {
+    const onConfirm = vi.fn();
+    const { closed } = open('Back', onConfirm);
+    back(screen.getByRole('dialog', { name: 'Back' }));
+    await flush();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(closed()).toBe(true);
+    expect(onConfirm).not.toHaveBeenCalled();
+  });
+
+  it('closes only the top dialog on a back step, and hands the step on when none is open', async () => {
+    open('First');
+    open('Second');
+    void act(() => void backStep());
+    await flush();
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    expect(screen.getByRole('dialog', { name: 'First' })).toBeTruthy();
+
+    void act(() => void backStep());
+    await flush();
+    let handled = true;
+    void act(() => {
+      handled = backStep();
+    });
+    expect(handled).toBe(false);
+  });
+
+  it('lets the content close its own dialog', async () => {
+    let done!: Promise<void>;
+    void act(() => {
+      done = showDialog(() => <CloseFromInside />);
+    });
+    fireEvent.click(screen.getByText('Close inside'));
+    await done;
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('shows a dialog that a screen opens from its first effect, before the host is mounted', async () => {
+    cleanup();
+    let done: Promise<void> | undefined;
+    function Opener() {
+      useEffect(() => {
+        done = showDialog((dialog) => <Message dialog={dialog} title="Early" />);
+      }, []);
+      return null;
+    }
+    render(
+      <>
+        <Opener />
+        <DialogHost alertSound={alertSound} />
+      </>,
+    );
+    fireEvent.click(screen.getByText('Confirm Early'));
+    await done;
+  });
+});

@@ -1,0 +1,196 @@
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { afterEach, describe, expect, it } from 'vitest';
+import { capacitorFiles, type Files } from '../platform/services/files';
+import { CustomLogger, log, type LogLevel } from './custom_file_output';
+
+const MARCH_5 = new Date(2024, 2, 5, 14, 7, 9, 42);
+const LINE = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3} \[[DIWEU]\] - .*$/;
+
+/**
+ * Files in memory that append the way the web file system does: read the whole file, wait, write it back.
+ * Two appends in flight at once therefore lose a line, as they would in the app.
+ */
+class MemoryFiles implements Files {
+  readonly files = new Map<string, string>();
+  documents: () => Promise<string> = () => Promise.resolve('/DOCS');
+  failing = false;
+  appends = 0;
+
+  documentsDirectory(): Promise<string> {
+    return this.documents();
+  }
+  async exists(path: string): Promise<boolean> {
+    await Promise.resolve();
+    return this.files.has(path);
+  }
+  async createFile(path: string): Promise<void> {
+    await Promise.resolve();
+    if (this.failing || path === '') throw new Error('cannot create');
+    this.files.set(path, '');
+  }
+  async appendText(path: string, text: string): Promise<void> {
+    if (this.failing) throw new Error('disk full');
+    const before = this.files.get(path) ?? '';
+    for (let i = 0; i < 3; i++) await Promise.resolve();
+    this.files.set(path, before + text);
+    this.appends++;
+  }
+}
+
+async function started(files: Files, now: () => Date = () => MARCH_5): Promise<CustomLogger> {
+  const logger = new CustomLogger(files, now);
+  await logger.init();
+  return logger;
+}
+
+function settled(logger: CustomLogger): Promise<void> {
+  return logger.logger.output.flush();
+}
+
+describe('CustomLogger', () => {
+  afterEach(() => CustomLogger.useForTesting(new CustomLogger()));
+
+  describe('line format', () => {
+    it.each<[LogLevel, string]>([
+      ['debug', 'D'],
+      ['info', 'I'],
+      ['warning', 'W'],
+      ['error', 'E'],
+      ['trace', 'U'],
+      ['fatal', 'U'],
+    ])('writes a %s line with the letter %s', async (level, letter) => {
+      const files = new MemoryFiles();
+      const logger = await started(files);
+      logger.logger[level]('hello');
+      await settled(logger);
+      const lines = files.files.get('/DOCS/app/app_2024-03-05.log')!.split('\n');
+      expect(lines[1]).toBe(`2024-03-05 14:07:09.042 [${letter}] - hello`);
+      expect(lines[2]).toBe('');
+    });
+
+    it.each<[string, unknown, string]>([
+      ['a number', 42, '42'],
+      ['a flag', true, 'true'],
+      ['nothing', undefined, 'undefined'],
+      ['null', null, 'null'],
+      ['a map', { code: 1, msg: 'ok' }, '{"code":1,"msg":"ok"}'],
+      ['a list', [1, 'two'], '[1,"two"]'],
+      ['a Map', new Map([['userId', 'u1']]), '{"userId":"u1"}'],
+      ['a bigint inside data', { big: 10n }, '{"big":"10"}'],
+      ['an error', new TypeError('boom'), 'TypeError: boom'],
+      ['text with line breaks', 'first\nsecond\r\nthird', 'first\\nsecond\\nthird'],
+    ])('writes %s in its text form, on one line', async (_name, message, text) => {
+      const files = new MemoryFiles();
+      const logger = await started(files);
+      logger.logger.info(message);
+      await settled(logger);
+      const content = files.files.get('/DOCS/app/app_2024-03-05.log')!;
+      expect(content.split('\n')[1]).toBe(`2024-03-05 14:07:09.042 [I] - ${text}`);
+      expect(content.split('\n')).toHaveLength(3);
+    });
+
+    it('writes circular data without failing the caller', async () => {
+      const files = new MemoryFiles();
+      const logger = await started(files);
+      const loop: Record<string, unknown> = {};
+      loop.self = loop;
+      logger.logger.info(loop);
+      await settled(logger);
+      expect(files.files.get('/DOCS/app/app_2024-03-05.log')).toContain('[I] - [object Object]\n');
+    });
+  });
+
+  describe('start', () => {
+    it('refuses to log before init', () => {
+      expect(() => new CustomLogger(new MemoryFiles()).logger).toThrow('Logger not initialized');
+      CustomLogger.useForTesting(new CustomLogger(new MemoryFiles()));
+      expect(() => log().info('early')).toThrow('Logger not initialized');
+    });
+
+    it('starts the file with "Log to" and its full path, once however often init is called', async () => {
+      const files = new MemoryFiles();
+      const logger = new CustomLogger(files, () => MARCH_5);
+      await Promise.all([logger.init(), logger.init()]);
+      await logger.init();
+      await settled(logger);
+      expect(files.files.get('/DOCS/app/app_2024-03-05.log')).toBe(
+        '2024-03-05 14:07:09.042 [I] - Log to /DOCS/app/app_2024-03-05.log\n',
+      );
+    });
+
+    it('logs an empty path when the documents folder is unknown, and never fails a caller', async () => {
+      const files = new MemoryFiles();
+      files.documents = () => Promise.reject(new Error('no documents'));
+      const logger = await started(files);
+      expect(logger.logger.output.filePath).toBe('');
+      logger.logger.error('lost');
+      await settled(logger);
+      expect(files.files.size).toBe(0);
+    });
+
+    it.each([
+      ['the same day', new Date(2024, 2, 5, 23, 59, 59, 999), ['app_2024-03-05.log']],
+      ['the next day', new Date(2024, 2, 6, 0, 0, 0, 0), ['app_2024-03-05.log', 'app_2024-03-06.log']],
+    ])('appends a second start on %s to the right file', async (_name, secondStart, names) => {
+      const files = new MemoryFiles();
+      const first = await started(files);
+      await settled(first);
+      const second = await started(files, () => secondStart);
+      await settled(second);
+      expect([...files.files.keys()].map((path) => path.split('/').pop())).toEqual(names);
+      const lines = [...files.files.values()].join('').trimEnd().split('\n');
+      expect(lines).toHaveLength(2);
+      expect(lines.every((line) => LINE.test(line) && line.includes('] - Log to /DOCS/app/app_'))).toBe(true);
+    });
+  });
+
+  describe('writing', () => {
+    it('never makes the caller wait, and lands a burst of lines complete and in order', async () => {
+      const files = new MemoryFiles();
+      const logger = await started(files);
+      for (let i = 0; i < 3000; i++) logger.logger.debug(`line ${i}`);
+      expect(files.appends).toBe(0);
+
+      await settled(logger);
+      const lines = files.files.get('/DOCS/app/app_2024-03-05.log')!.trimEnd().split('\n');
+      expect(lines).toHaveLength(3001);
+      expect(lines.slice(1).map((line) => line.slice(line.indexOf(' - ') + 3))).toEqual(
+        Array.from({ length: 3000 }, (_, i) => `line ${i}`),
+      );
+    });
+
+    it('keeps failures of the file to itself and tries again with the next line', async () => {
+      const files = new MemoryFiles();
+      const logger = await started(files);
+      await settled(logger);
+      files.failing = true;
+      files.files.clear();
+      expect(() => logger.logger.error('lost while failing')).not.toThrow();
+      await settled(logger);
+      files.failing = false;
+      logger.logger.info('back again');
+      await settled(logger);
+      expect(files.files.get('/DOCS/app/app_2024-03-05.log')).toBe(
+        '2024-03-05 14:07:09.042 [I] - back again\n',
+      );
+    });
+
+    it('recreates a deleted log file together with its folder (web file system)', async () => {
+      const logger = await started(capacitorFiles);
+      await settled(logger);
+      const path = 'app/app_2024-03-05.log';
+      await Filesystem.rmdir({ directory: Directory.Documents, path: 'app', recursive: true });
+
+      logger.logger.info('after the deletion');
+      await settled(logger);
+
+      const { data } = await Filesystem.readFile({
+        directory: Directory.Documents,
+        path,
+        encoding: Encoding.UTF8,
+      });
+      expect(data).toBe('2024-03-05 14:07:09.042 [I] - after the deletion\n');
+      expect(logger.logger.output.filePath).toBe('/DOCUMENTS/app/app_2024-03-05.log');
+    });
+  });
+});
