@@ -79,7 +79,7 @@ test.describe('engine start-up', () => {
     });
     await startApp(page);
 
-    expect(await simEngine(page).methods()).toEqual(['init']);
+    await expect.poll(() => simEngine(page).methods()).toEqual(['init']);
   });
 });
 

@@ -29,7 +29,10 @@ describe('documents host', () => {
       devDependencies: Record<string, string>;
     };
     for (const [name, version] of Object.entries(manifest.dependencies)) {
-      expect(text).toMatch(new RegExp(`>${name}(</a>)?</td><td>${version}</td><td>MIT</td>`));
+      const { license } = JSON.parse(
+        readFileSync(new URL(`../../node_modules/${name}/package.json`, import.meta.url), 'utf8'),
+      ) as { license: string };
+      expect(text).toMatch(new RegExp(`>${name}(</a>)?</td><td>${version}</td><td>${license}</td>`));
     }
     expect(text).toContain('>tslib</a></td>');
     for (const name of ['vite', 'vitest', 'hono', 'ali-oss', '@capacitor/ios']) {
