@@ -1,0 +1,82 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppLocalizationDelegate } from '../generated/l10n';
+import { DialogHost } from '../toolkit/dialog';
+import { LocalizationScope } from '../toolkit/localization';
+import { showNDialog, type NDialogProps } from './n_dialog';
+
+afterEach(cleanup);
+
+function mount(languageCode: string) {
+  render(
+    <LocalizationScope
+      locale={{ languageCode }}
+      fallbackLocale={{ languageCode: 'zh' }}
+      delegate={AppLocalizationDelegate.instance}
+    >
+      <DialogHost alertSound={() => undefined} />
+    </LocalizationScope>,
+  );
+}
+
+function open(props: NDialogProps): { closed: () => boolean } {
+  let closed = false;
+  void act(() => {
+    void showNDialog(props).then(() => (closed = true));
+  });
+  return { closed: () => closed };
+}
+
+const buttons = () => screen.queryAllByRole('button').map((button) => button.dataset.testid);
+
+describe('NDialog', () => {
+  it('shows title, message and one confirm button that closes it by default', async () => {
+    mount('en');
+    const dialog = open({ title: 'Login failed', message: '<b>not markup</b>' });
+
+    expect(screen.getByRole('dialog', { name: 'Login failed' })).toBeTruthy();
+    expect(screen.getByText('<b>not markup</b>')).toBeTruthy();
+    expect(buttons()).toEqual(['dialog:confirm']);
+    expect(screen.getByTestId('dialog:confirm').textContent).toBe('Confirm');
+
+    await act(() => {
+      fireEvent.click(screen.getByTestId('dialog:confirm'));
+    });
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(dialog.closed()).toBe(true);
+  });
+
+  it('puts cancel before confirm, with the labels of the current language', () => {
+    mount('zh');
+    open({ title: 't', message: 'm', showCancel: true });
+    expect(buttons()).toEqual(['dialog:cancel', 'dialog:confirm']);
+    expect(screen.getByTestId('dialog:cancel').textContent).toBe('取消');
+    expect(screen.getByTestId('dialog:confirm').textContent).toBe('确定');
+  });
+
+  it('shows given labels in any language', () => {
+    mount('en');
+    open({ title: 't', message: 'm', showCancel: true, confirmText: '同意', cancelText: '不同意' });
+    expect(screen.getByTestId('dialog:confirm').textContent).toBe('同意');
+    expect(screen.getByTestId('dialog:cancel').textContent).toBe('不同意');
+  });
+
+  it('runs a given action instead of closing', async () => {
+    mount('en');
+    const onConfirm = vi.fn();
+    const onCancel = vi.fn((dialog: { close(): void }) => dialog.close());
+    open({ title: 't', message: 'm', showCancel: true, onConfirm, onCancel });
+
+    await act(() => {
+      fireEvent.click(screen.getByTestId('dialog:confirm'));
+    });
+    expect(onConfirm).toHaveBeenCalledOnce();
+    expect(screen.getByRole('dialog')).toBeTruthy();
+
+    await act(() => {
+      fireEvent.click(screen.getByTestId('dialog:cancel'));
+    });
+    expect(onCancel).toHaveBeenCalledOnce();
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});

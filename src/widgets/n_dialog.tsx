@@ -1,0 +1,73 @@
+import type { ComponentChildren } from 'preact';
+import { S } from '../generated/l10n';
+import { showDialog, useDialog, type DialogHandle } from '../toolkit/dialog';
+import './n_dialog.css';
+
+/** A button's action; it replaces the default (closing) entirely, so it closes the dialog itself if it should. */
+export type DialogAction = (dialog: DialogHandle) => void;
+
+export interface NDialogProps {
+  readonly title: string;
+  readonly message: string;
+  /** Extra content between the message and the buttons. */
+  readonly content?: ComponentChildren;
+  /** A cancel button stands left of the confirm button. */
+  readonly showCancel?: boolean;
+  /** The confirm button's label; `confirmButton` of the catalog when not given. */
+  readonly confirmText?: string;
+  /** The cancel button's label; `cancelButton` of the catalog when not given. */
+  readonly cancelText?: string;
+  readonly onConfirm?: DialogAction;
+  readonly onCancel?: DialogAction;
+}
+
+const close: DialogAction = (dialog) => dialog.close();
+
+/** The one message and confirmation dialog of the app. Texts are drawn as text, never as markup. */
+export function NDialog({
+  title,
+  message,
+  content,
+  showCancel = false,
+  confirmText,
+  cancelText,
+  onConfirm = close,
+  onCancel = close,
+}: NDialogProps) {
+  const dialog = useDialog();
+  const s = S.of();
+  return (
+    <div class="n-dialog">
+      <h2 class="n-dialog__title" id={dialog.titleId}>
+        {title}
+      </h2>
+      <p class="n-dialog__message">{message}</p>
+      {content !== undefined && <div class="n-dialog__content">{content}</div>}
+      <div class="n-dialog__buttons">
+        {showCancel && (
+          <button
+            type="button"
+            class="n-dialog__button n-dialog__button--cancel"
+            data-testid="dialog:cancel"
+            onClick={() => onCancel(dialog)}
+          >
+            {cancelText ?? s.cancelButton}
+          </button>
+        )}
+        <button
+          type="button"
+          class="n-dialog__button"
+          data-testid="dialog:confirm"
+          onClick={() => onConfirm(dialog)}
+        >
+          {confirmText ?? s.confirmButton}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** Shows a new `NDialog`; settles when it has closed. */
+export function showNDialog(props: NDialogProps): Promise<void> {
+  return showDialog(() => <NDialog {...props} />);
+}
