@@ -160,7 +160,7 @@ describe('password sign-in', () => {
   it.each([
     ['sms', 'sms.unbound@example.com'],
     ['otp', 'otp.unbound@example.com'],
-  ])('tells a "%s" account without its second factor bound apart', async (mfa, account) => {
+  ])('reports an account whose "%s" factor is not bound as not bound', async (mfa, account) => {
     expectMap(await h.state.login(account, DEMO_PASSWORD), mfaMap(mfa, false));
     await expectConforming(h);
   });
@@ -195,14 +195,17 @@ describe('password sign-in', () => {
     expect((await h.requests()).map((r) => r.path)).toEqual(['api/v1/auth/nonce']);
   });
 
-  it('reports an unreachable service with neither status nor text', async () => {
-    await h.control('POST', 'faults', { path: 'api/v1/auth/nonce', drop: true });
+  it.each(['plain@example.com', 'plain'])(
+    'reports an unreachable service for "%s" with neither status nor text',
+    async (account) => {
+      await h.control('POST', 'faults', { path: 'api/v1/auth/nonce', drop: true });
 
-    expectMap(await h.state.login('plain@example.com', DEMO_PASSWORD), { code: undefined, msg: undefined });
-    expect(await logMessages(h)).toContain(
-      `[E] - login error HttpError: GET ${AUTH}api/v1/auth/nonce: no reply`,
-    );
-  });
+      expectMap(await h.state.login(account, DEMO_PASSWORD), { code: undefined, msg: undefined });
+      expect(await logMessages(h)).toContain(
+        `[E] - login error HttpError: GET ${AUTH}api/v1/auth/nonce: no reply`,
+      );
+    },
+  );
 });
 
 describe('second factor', () => {

@@ -40,9 +40,12 @@ export interface OutboxMessage {
 }
 
 export interface SimHarness {
+  /** The controller of the current run; `restart` replaces it. */
   readonly state: AppState;
   readonly bridge: FakeBridge;
   readonly services: MemoryServices;
+  /** A new run of the app: a fresh controller and session record over the same stores and simulator. */
+  restart(): AppState;
   /** Moves the clock that the controller and the simulator share; timers are the test's business. */
   advance(ms: number): void;
   /** A control-API call; answers the decoded reply and fails the test on a refusal. */
@@ -88,7 +91,6 @@ function inProcessFetch(app: Hono): FetchFunction {
  * start empty. The simulator needs Node: test files using this run in Vitest's node environment.
  */
 export async function simHarness(): Promise<SimHarness> {
-  AppState.authInfo = initialAuthInfo();
   registry.clear();
   let now = START_MS;
   const app = createSimulator({ now: () => now, randomBytes: seededBytes() });
@@ -98,7 +100,11 @@ export async function simHarness(): Promise<SimHarness> {
   await logger.init();
   const bridge = new FakeBridge();
   const services = memoryServices();
-  const state = new AppState({ bridge, services, fetch: inProcessFetch(app), now: () => now, settings });
+  const run = () => {
+    AppState.authInfo = initialAuthInfo();
+    return new AppState({ bridge, services, fetch: inProcessFetch(app), now: () => now, settings });
+  };
+  let state = run();
 
   const control = async <T>(method: string, path: string, body?: unknown): Promise<T> => {
     const init =
@@ -113,7 +119,10 @@ export async function simHarness(): Promise<SimHarness> {
   const requests = () => control<SimRequest[]>('GET', 'requests');
   const outbox = () => control<OutboxMessage[]>('GET', 'outbox');
   return {
-    state,
+    get state() {
+      return state;
+    },
+    restart: () => (state = run()),
     bridge,
     services,
     advance: (ms) => {

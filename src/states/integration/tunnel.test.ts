@@ -106,6 +106,27 @@ describe('connect', () => {
   });
 });
 
+describe('the next run', () => {
+  it('picks up the stored session and branding, and refreshes and dials up with the stored tokens', async () => {
+    await h.control('POST', 'tokens', { access: 60 });
+    h.state.rememberPassword.value = true;
+    const first = (await h.state.login('admin@acme.example', DEMO_PASSWORD)).data as Session;
+    const state = h.restart();
+    h.advance(61_000);
+
+    await state.init();
+
+    expect(state.accountController.text).toBe('admin@acme.example');
+    expect(state.passwordController.text).toBe(DEMO_PASSWORD);
+    expect([state.customAppConfig.value, state.appCompanyName.value]).toEqual([true, 'Acme Networks']);
+    expect(await state.connect()).toEqual({ status: 'ok' });
+    expect((await refreshes()).map((r) => r.status)).toEqual([200]);
+    const { accessToken } = AppState.authInfo;
+    expect(dialUps()).toEqual([[first.userId, accessToken, first.templateId]]);
+    expect(await h.isLive(accessToken ?? '')).toBe(true);
+  });
+});
+
 describe('token check', () => {
   /** One tick of the check: the shared clock and the timers move together. */
   async function tick(): Promise<void> {
