@@ -1,4 +1,3 @@
-process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
 import { execFile } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -112,6 +111,9 @@ async function attempt(check: () => Outcome | Promise<Outcome>): Promise<Outcome
 async function main(): Promise<number> {
   const dist = await mkdtemp(join(tmpdir(), 'corvane-release-'));
   try {
+    // Vite warns, on loading vite.config.ts, that its extensionless imports will not load natively in a
+    // future major version; that says nothing about this bundle.
+    process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
     await build({
       root: ROOT,
       mode: 'release',
