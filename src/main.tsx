@@ -5,7 +5,10 @@ import './toolkit/theme.css';
 import { Component, hydrate, render } from 'preact';
 import { AppLocalizationDelegate } from './generated/l10n';
 import { setCatalogLocale } from './generated/messages_all';
+import { AboutPage } from './pages/about';
+import { ForgetPasswordPage } from './pages/forget_password';
 import { IndexPage } from './pages/index';
+import { ResetPasswordPage } from './pages/reset_password';
 import { capacitorPlatform, type AppPlatform } from './platform/app_platform';
 import { SDK } from './platform/sdk';
 import { lockPortrait, setTransparentStatusBar } from './platform/system_ui';
@@ -21,6 +24,9 @@ import { CustomLogger, log } from './utils/custom_file_output';
 /** Every screen of the app by route name; nothing adds routes at run time. */
 const routes: RouteTable = {
   '/': IndexPage,
+  '/forgetPassword': ForgetPasswordPage,
+  '/resetPassword': ResetPasswordPage,
+  '/about': AboutPage,
 };
 
 /** The locale when the device names no language at all. */

@@ -1,0 +1,169 @@
+import { useEffect, useState } from 'preact/hooks';
+import { S } from '../generated/l10n';
+import { useAuth, type ResultMap } from '../states/useAuth';
+import { useNavigator, useStillShown } from '../toolkit/navigator';
+import { TextEditingController } from '../toolkit/text_controller';
+import { Icons } from '../widgets/icons';
+import { showNDialog } from '../widgets/n_dialog';
+import { NPage } from '../widgets/n_page';
+import { PrimaryButton } from '../widgets/primary_button';
+import { buildTextField, PasswordTextField } from '../widgets/text_fields';
+import { isSessionExpired, TimerButton, type SendOutcome } from '../widgets/timer_button';
+import './account_pages.css';
+
+const CODE_LENGTH = 6;
+const COUNTDOWN_SECONDS = 60;
+const PASSWORD_PICTURE = 'images/icon_password.png';
+
+// The result codes of the recovery operations that this screen tells apart.
+const OK = 0;
+const EMAIL_NOT_VALID = 400;
+const TOKEN_EXPIRED = 401;
+
+/**
+ * The forgotten-password screen "/forgetPassword": the e-mail address and the mailed code, then the new
+ * password twice. The step lives in `AppState`, so that a code check answered after the screen closed
+ * still counts; the screen sets it back to 1 whenever it closes.
+ */
+export function ForgetPasswordPage() {
+  const appState = useAuth();
+  const navigator = useNavigator();
+  const stillShown = useStillShown();
+  const s = S.of();
+  const [code] = useState(() => new TextEditingController());
+  const [newPassword] = useState(() => new TextEditingController());
+  const [reenterPassword] = useState(() => new TextEditingController());
+
+  useEffect(
+    () => () => {
+      appState.forgetPasswordStep.value = 1;
+    },
+    [appState],
+  );
+
+  const sendOutcome = (result: ResultMap): SendOutcome => {
+    if (result.code === OK) {
+      return { startCountdown: true, dialog: { title: s.stateSuccess, message: s.sendVerifyCodeSuccess } };
+    }
+    if (result.code === EMAIL_NOT_VALID) {
+      return { startCountdown: false, dialog: { title: s.stateFailed, message: s.emailInvalid } };
+    }
+    // The half-finished recovery has run out on the service's side: the user starts over from the login.
+    const expired = isSessionExpired(result.msg);
+    return {
+      startCountdown: false,
+      dialog: {
+        title: s.stateFailed,
+        message: s.sendVerifyCodeFailed,
+        onConfirm: (dialog) => {
+          dialog.close();
+          if (expired && stillShown()) navigator.push('/login');
+        },
+      },
+    };
+  };
+
+  const next = async () => {
+    if (code.text.length !== CODE_LENGTH) {
+      void showNDialog({ title: s.error, message: s.verifyCodeError });
+      return;
+    }
+    const result = await appState.verifyForgetPasswordVerifyCode(code.text);
+    // Taken even when the screen has closed meanwhile: the next opening then starts at the new password.
+    if (result.code === OK) appState.forgetPasswordStep.value = 2;
+    else if (stillShown()) void showNDialog({ title: s.error, message: s.verifyCodeWrong });
+  };
+
+  const reset = async () => {
+    if (newPassword.text !== reenterPassword.text) {
+      void showNDialog({ title: s.error, message: s.passwordNotMatch });
+      return;
+    }
+    const result = await appState.forgetPassword(newPassword.text);
+    if (!stillShown()) return;
+    if (result.code === OK) {
+      void showNDialog({
+        title: s.success,
+        message: s.resetPasswordSuccess,
+        onConfirm: (dialog) => {
+          appState.forgetPasswordStep.value = 1;
+          dialog.close();
+          if (stillShown()) navigator.back();
+        },
+      });
+    } else if (result.code === TOKEN_EXPIRED) {
+      void showNDialog({
+        title: s.error,
+        message: s.verifyTokenExpired,
+        onConfirm: (dialog) => {
+          appState.forgetPasswordStep.value = 1;
+          dialog.close();
+        },
+      });
+    } else {
+      void showNDialog({ title: s.error, message: s.passwordIsInvalid });
+    }
+  };
+
+  const step = appState.forgetPasswordStep.value;
+  const content =
+    step === 2 ? (
+      <>
+        <div class="account-form__fields">
+          <PasswordTextField
+            controller={newPassword}
+            label={s.newPassword}
+            image={PASSWORD_PICTURE}
+            elementKey="ForgetPasswordPage:newPassword"
+          />
+          <PasswordTextField
+            controller={reenterPassword}
+            label={s.reenterPassword}
+            image={PASSWORD_PICTURE}
+            elementKey="ForgetPasswordPage:reenterPassword"
+          />
+        </div>
+        <PrimaryButton elementKey="ForgetPasswordPage:forgetPassword" onClick={() => void reset()}>
+          {s.resetPassword}
+        </PrimaryButton>
+      </>
+    ) : (
+      <>
+        <div class="account-form__fields">
+          {buildTextField(appState.emailController, 'ForgetPasswordPage:email', s.email, {
+            icon: Icons.person,
+          })}
+          <div class="account-form__code-row">
+            <div class="account-form__code-field">
+              {buildTextField(code, 'loginPage:inputPassword', s.verifyCode, {
+                icon: Icons.lock,
+                numberOnly: true,
+              })}
+            </div>
+            <TimerButton
+              countdownSeconds={COUNTDOWN_SECONDS}
+              elementKey="ForgetPasswordPage:sendCode"
+              send={() => appState.getForgetPasswordVerifyCodeByEmail()}
+              outcome={sendOutcome}
+            />
+          </div>
+        </div>
+        <PrimaryButton elementKey="ForgetPasswordPage:nextStep" onClick={() => void next()}>
+          {s.nextStep}
+        </PrimaryButton>
+      </>
+    );
+
+  return (
+    <NPage
+      title={s.forgetPassword}
+      showBackButton
+      hideSideMenu
+      child={
+        <div class="account-form" data-step={step}>
+          {content}
+        </div>
+      }
+    />
+  );
+}

@@ -1,0 +1,156 @@
+import { act, fireEvent, screen, within } from '@testing-library/preact';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppState, type ResultMap } from '../states/useAuth';
+import { cleanupScreens, renderScreens, type ScreenHarness } from '../widgets/testing/screen_harness';
+import { ResetPasswordPage } from './reset_password';
+
+afterEach(() => {
+  cleanupScreens();
+});
+
+const routes = {
+  '/setting': () => <p>settings</p>,
+  '/resetPassword': ResetPasswordPage,
+};
+
+async function openScreen(): Promise<ScreenHarness> {
+  const harness = await renderScreens(routes, { initialRoute: '/setting' });
+  await act(() => harness.navigator.push('/resetPassword'));
+  return harness;
+}
+
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  });
+}
+
+async function tap(testId: string) {
+  await act(() => {
+    fireEvent.click(screen.getByTestId(testId));
+  });
+  await settle();
+}
+
+async function type(testId: string, text: string) {
+  await act(() => {
+    const input = screen.getByTestId<HTMLInputElement>(testId);
+    input.value = text;
+    fireEvent.input(input);
+  });
+}
+
+async function fill(old: string, next: string, again: string) {
+  await type('resetPasswordPage:inputPassword', old);
+  await type('resetPasswordPage:newPassword', next);
+  await type('resetPasswordPage:reenterPassword', again);
+}
+
+const field = (testId: string) => screen.getByTestId<HTMLInputElement>(testId);
+
+function shownDialog(): [string, string] | undefined {
+  const dialog = screen.queryByRole('dialog');
+  if (!dialog) return undefined;
+  return [
+    within(dialog).getByRole('heading').textContent,
+    dialog.querySelector('.n-dialog__message')!.textContent,
+  ];
+}
+
+describe('ResetPasswordPage', () => {
+  it('shows three hidden password fields and "Reset Password" in the frame with the menu', async () => {
+    const harness = await openScreen();
+    const page = harness.top();
+    expect(within(page).getByRole('heading', { level: 1 }).textContent).toBe('Reset Password');
+    expect(within(page).getByTestId('Page:menuButton_menu')).toBeTruthy();
+    expect(page.querySelector('.side-menu')).toBeTruthy();
+    const fields = [
+      ['resetPasswordPage:inputPassword', 'Password'],
+      ['resetPasswordPage:newPassword', 'New Password'],
+      ['resetPasswordPage:reenterPassword', 'Re-enter Password'],
+    ];
+    for (const [testId, label] of fields) {
+      expect([field(testId).placeholder, field(testId).type, field(testId).value]).toEqual([
+        label,
+        'password',
+        '',
+      ]);
+      expect(field(testId).parentElement!.querySelector('img')!.getAttribute('src')).toBe(
+        'images/icon_password.png',
+      );
+    }
+    expect(within(page).getByTestId('loginPage:loginButton').textContent).toBe('Reset Password');
+  });
+
+  it('refuses a repeated password that differs, without a request', async () => {
+    const harness = await openScreen();
+    const change = vi.spyOn(harness.state, 'resetPassword');
+    await fill('Corvane2024', 'Secret2024', 'Secret2042');
+    await tap('loginPage:loginButton');
+    expect(shownDialog()).toEqual(['Error', 'The two entered passwords do not match']);
+    expect(change).not.toHaveBeenCalled();
+    expect(harness.service.requests).toEqual([]);
+  });
+
+  it('closes by one back step without a message once the service has changed the password', async () => {
+    const harness = await openScreen();
+    const change = vi.spyOn(harness.state, 'resetPassword').mockResolvedValue({ code: 0, msg: 'ok' });
+    await fill('Corvane2024', 'Secret2024', 'Secret2024');
+    await tap('loginPage:loginButton');
+    expect(change).toHaveBeenCalledWith('Corvane2024', 'Secret2024');
+    expect(harness.routes()).toEqual(['/setting']);
+    expect(shownDialog()).toBeUndefined();
+  });
+
+  it.each<[string, ResultMap, string]>([
+    ['the service’s message', { code: 400, msg: 'old password is wrong' }, 'old password is wrong'],
+    ['"Error" without one', { code: undefined, msg: undefined }, 'Error'],
+  ])('shows "Reset password failed" with %s and keeps the entries', async (_, result, message) => {
+    const harness = await openScreen();
+    vi.spyOn(harness.state, 'resetPassword').mockResolvedValue(result);
+    await fill('wrong', 'Secret2024', 'Secret2024');
+    await tap('loginPage:loginButton');
+    expect(shownDialog()).toEqual(['Reset password failed', message]);
+    await tap('dialog:confirm');
+    expect(shownDialog()).toBeUndefined();
+    expect(harness.routes()).toEqual(['/setting', '/resetPassword']);
+    expect(field('resetPasswordPage:inputPassword').value).toBe('wrong');
+    expect(field('resetPasswordPage:reenterPassword').value).toBe('Secret2024');
+  });
+
+  it('sends the change for the signed-in account and shows the service’s refusal', async () => {
+    const harness = await openScreen();
+    AppState.authInfo.account = 'plain@example.com';
+    harness.service.on('PATCH', 'api/v1/auth/password', {
+      status: 400,
+      json: { msg: 'old password is wrong' },
+    });
+    await fill('wrong', 'Secret2024', 'Secret2024');
+    await tap('loginPage:loginButton');
+    await settle();
+    expect(harness.service.sent('api/v1/auth/password').map((request) => request.body)).toEqual([
+      {
+        GUID: expect.any(String) as string,
+        appId: '',
+        user: 'plain',
+        domain: 'example.com',
+        oldPassword: 'wrong',
+        newPassword: 'Secret2024',
+      },
+    ]);
+    expect(shownDialog()).toEqual(['Reset password failed', 'old password is wrong']);
+  });
+
+  it('shows nothing and stays where the user went when the answer comes after the screen closed', async () => {
+    const harness = await openScreen();
+    let answer!: (result: ResultMap) => void;
+    vi.spyOn(harness.state, 'resetPassword').mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    await fill('Corvane2024', 'Secret2024', 'Secret2024');
+    await tap('loginPage:loginButton');
+    await act(() => void harness.navigator.back());
+    answer({ code: 400, msg: 'old password is wrong' });
+    await settle();
+    expect(shownDialog()).toBeUndefined();
+    expect(harness.routes()).toEqual(['/setting']);
+  });
+});

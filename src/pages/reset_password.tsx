@@ -1,0 +1,70 @@
+import { useState } from 'preact/hooks';
+import { S } from '../generated/l10n';
+import { useAuth } from '../states/useAuth';
+import { useNavigator, useStillShown } from '../toolkit/navigator';
+import { TextEditingController } from '../toolkit/text_controller';
+import { showNDialog } from '../widgets/n_dialog';
+import { NPage } from '../widgets/n_page';
+import { PrimaryButton } from '../widgets/primary_button';
+import { PasswordTextField } from '../widgets/text_fields';
+import './account_pages.css';
+
+const PASSWORD_PICTURE = 'images/icon_password.png';
+
+/**
+ * The change-password screen "/resetPassword": the current password once and the new one twice. A change
+ * the service takes closes the screen without a message; a refusal keeps the entries for a correction.
+ */
+export function ResetPasswordPage() {
+  const appState = useAuth();
+  const navigator = useNavigator();
+  const stillShown = useStillShown();
+  const s = S.of();
+  const [oldPassword] = useState(() => new TextEditingController());
+  const [newPassword] = useState(() => new TextEditingController());
+  const [reenterPassword] = useState(() => new TextEditingController());
+
+  const change = async () => {
+    if (newPassword.text !== reenterPassword.text) {
+      void showNDialog({ title: s.error, message: s.passwordNotMatch });
+      return;
+    }
+    const result = await appState.resetPassword(oldPassword.text, newPassword.text);
+    if (!stillShown()) return;
+    if (result.code === 0) navigator.back();
+    else void showNDialog({ title: s.resetPasswordFailed, message: result.msg ?? s.error });
+  };
+
+  return (
+    <NPage
+      title={s.resetPassword}
+      child={
+        <div class="account-form">
+          <div class="account-form__fields">
+            <PasswordTextField
+              controller={oldPassword}
+              label={s.password}
+              image={PASSWORD_PICTURE}
+              elementKey="resetPasswordPage:inputPassword"
+            />
+            <PasswordTextField
+              controller={newPassword}
+              label={s.newPassword}
+              image={PASSWORD_PICTURE}
+              elementKey="resetPasswordPage:newPassword"
+            />
+            <PasswordTextField
+              controller={reenterPassword}
+              label={s.reenterPassword}
+              image={PASSWORD_PICTURE}
+              elementKey="resetPasswordPage:reenterPassword"
+            />
+          </div>
+          <PrimaryButton elementKey="loginPage:loginButton" onClick={() => void change()}>
+            {s.resetPassword}
+          </PrimaryButton>
+        </div>
+      }
+    />
+  );
+}
