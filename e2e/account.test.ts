@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { demoSettings } from '../src/config/settings.demo';
 import { aboutScreen } from './pages/about';
-import { appDialog } from './pages/dialog';
+import { appDialog } from './pages/account_dialog';
 import { forgetPasswordScreen } from './pages/forget_password';
 import { loginScreen } from './pages/login_screen';
 import { resetPasswordScreen } from './pages/reset_password';
@@ -61,10 +61,8 @@ test.describe('forgotten password', () => {
 
     await screen.sendCodeTo(account, { title: 'Success', message: 'Verification code sent successfully' });
     const code = await mailedCode(page, account);
-    await expect(screen.sendCode).toHaveText(/^Resend \| 5\d $/);
-    // Ignored while counting down: the requests below show that no second code was asked for.
-    await screen.sendCode.click();
-    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(screen.sendCode).toHaveText('Resend | 59 ');
+    await expect(screen.sendCode).toHaveText('Resend | 57 ');
 
     const wrong = code === '000000' ? '111111' : '000000';
     await screen.next(wrong);

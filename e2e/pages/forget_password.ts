@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect } from '../support';
-import { appDialog } from './dialog';
+import { appDialog } from './account_dialog';
 
 /** The forgotten-password screen "/forgetPassword" as a user sees it. */
 export function forgetPasswordScreen(page: Page) {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, topScreen } from '../support';
-import { appDialog } from './dialog';
+import { appDialog } from './account_dialog';
 
 /** The login screen "/login" as the account journeys use it. */
 export function loginScreen(page: Page) {
