@@ -3,11 +3,14 @@ import '@fontsource/roboto/latin-500.css';
 import '@fontsource/roboto/latin-700.css';
 import './toolkit/theme.css';
 import { Component, hydrate, render } from 'preact';
-import { AppLocalizationDelegate } from './generated/l10n';
+import { AppLocalizationDelegate, S } from './generated/l10n';
 import { setCatalogLocale } from './generated/messages_all';
 import { AboutPage } from './pages/about';
+import { EnvPage } from './pages/env';
 import { ForgetPasswordPage } from './pages/forget_password';
 import { IndexPage } from './pages/index';
+import { LoginPage } from './pages/login';
+import { MfaPage } from './pages/mfa';
 import { ResetPasswordPage } from './pages/reset_password';
 import { capacitorPlatform, type AppPlatform } from './platform/app_platform';
 import { SDK } from './platform/sdk';
@@ -20,13 +23,23 @@ import { deviceLocale, type Locale } from './toolkit/locale';
 import type { RouteTable } from './toolkit/navigator';
 import { reportUncaughtErrors } from './toolkit/uncaught_errors';
 import { CustomLogger, log } from './utils/custom_file_output';
+import { NPage } from './widgets/n_page';
+
+// Stands in for the home screen until it lands: the frame with its title.
+function HomePlaceholder() {
+  return <NPage title={S.of().homeTitle} />;
+}
 
 /** Every screen of the app by route name; nothing adds routes at run time. */
 const routes: RouteTable = {
   '/': IndexPage,
+  '/login': LoginPage,
+  '/mfa': MfaPage,
+  '/env': EnvPage,
   '/forgetPassword': ForgetPasswordPage,
   '/resetPassword': ResetPasswordPage,
   '/about': AboutPage,
+  '/home': HomePlaceholder,
 };
 
 /** The locale when the device names no language at all. */
