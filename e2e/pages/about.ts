@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, topScreen } from '../support';
+import { expect } from '../support';
+import { pageFrame } from './frame';
 
 /** The about screen "/about" as a user sees it. */
 export function aboutScreen(page: Page) {
@@ -9,13 +10,14 @@ export function aboutScreen(page: Page) {
     logo: root.getByTestId('aboutPage:logo'),
     companyLogo: root.getByTestId('aboutPage:logo--custom'),
     companyName: root.getByTestId('aboutPage:companyName'),
+    /** The rows below the name, top to bottom. */
     rows: root.locator('.about-list > [data-testid]'),
     row: (name: string) => root.getByTestId(`aboutPage:${name}`),
 
     /** From the screen on top, through the side menu. */
     async open(): Promise<void> {
-      await topScreen(page).getByTestId('Page:menuButton_menu').click();
-      await topScreen(page).getByTestId('Page:menuButton_about').click();
+      await pageFrame(page).openMenu();
+      await pageFrame(page).entry('about').click();
       await expect(root).toBeVisible();
     },
   };

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect } from '../support';
-import { appDialog } from './account_dialog';
+import { expect, topScreen } from '../support';
+import { messageDialog } from './dialog';
 
 /** The forgotten-password screen "/forgetPassword" as a user sees it. */
 export function forgetPasswordScreen(page: Page) {
@@ -12,13 +12,23 @@ export function forgetPasswordScreen(page: Page) {
     code: root.getByTestId('loginPage:inputPassword'),
     sendCode,
     newPassword: root.getByTestId('ForgetPasswordPage:newPassword'),
-    reenterPassword: root.getByTestId('ForgetPasswordPage:reenterPassword'),
+    backArrow: root.getByTestId('Page:menuButton_back'),
 
-    /** Taps "Send Code" for `email` and closes the dialog that tells the outcome. */
+    /** From the login screen: types the account there and taps "Forget Password". */
+    async openFromLogin(account: string): Promise<void> {
+      const login = page.locator('[data-route="/login"]:not([inert])');
+      await login.getByTestId('loginPage:inputAccount').fill(account);
+      await login.getByTestId('loginPage:forgetPassword').click();
+      await expect(topScreen(page)).toHaveAttribute('data-route', '/forgetPassword');
+    },
+
+    /** Taps "Send Code" for `email`, then closes the dialog that tells the outcome. */
     async sendCodeTo(email: string, outcome: { title: string; message: string }): Promise<void> {
       await root.getByTestId('ForgetPasswordPage:email').fill(email);
       await sendCode.click();
-      await appDialog(page, outcome.title).confirmShowing(outcome.message);
+      const dialog = messageDialog(page, outcome.title);
+      await dialog.expectMessage(outcome.message);
+      await dialog.confirm();
     },
 
     /** Types the code and taps "Next". */
@@ -34,8 +44,14 @@ export function forgetPasswordScreen(page: Page) {
       await root.getByTestId('ForgetPasswordPage:forgetPassword').click();
     },
 
+    /** Step 1 shows the e-mail and code, step 2 the new password. */
     async expectStep(step: 1 | 2): Promise<void> {
-      await expect(root.locator('.account-form')).toHaveAttribute('data-step', String(step));
+      const [shown, gone] =
+        step === 1
+          ? ['ForgetPasswordPage:nextStep', 'ForgetPasswordPage:newPassword']
+          : ['ForgetPasswordPage:newPassword', 'ForgetPasswordPage:nextStep'];
+      await expect(root.getByTestId(shown)).toBeVisible();
+      await expect(root.getByTestId(gone)).toHaveCount(0);
     },
   };
 }

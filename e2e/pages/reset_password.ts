@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, topScreen } from '../support';
+import { pageFrame } from './frame';
 
 /** The change-password screen "/resetPassword" as a user sees it. */
 export function resetPasswordScreen(page: Page) {
@@ -9,8 +10,8 @@ export function resetPasswordScreen(page: Page) {
 
     /** From the screen on top: the side menu's settings, then its "Update Password" row. */
     async openFromSettings(): Promise<void> {
-      await topScreen(page).getByTestId('Page:menuButton_menu').click();
-      await topScreen(page).getByTestId('Page:menuButton_setting').click();
+      await pageFrame(page).openMenu();
+      await pageFrame(page).entry('setting').click();
       await expect(topScreen(page)).toHaveAttribute('data-route', '/setting');
       await topScreen(page).getByTestId('settingPage:updatePassword').click();
       await expect(root).toBeVisible();

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../config';
 import { AppState } from '../states/useAuth';
-import { PORTAL } from '../states/testing/harness';
+import { PORTAL, settings as serviceSettings } from '../states/testing/harness';
 import { useLanguageSwitch } from '../toolkit/localization';
 import { cleanupScreens, renderScreens, type ScreenHarness } from '../widgets/testing/screen_harness';
 import { AboutPage } from './about';
@@ -88,16 +88,16 @@ describe('the default layout', () => {
     expect(document.querySelectorAll('.about-list__line')).toHaveLength(6);
   });
 
-  it('opens the web site and the three documents, and only from those rows', async () => {
+  it('opens the web site and the three documents in the browser, and only from those rows', async () => {
     const harness = await openAbout({ customAppConfig: false });
-    const launch = vi.spyOn(harness.state, 'launchUrl').mockResolvedValue();
     const rows = [...document.querySelectorAll<HTMLElement>('.about-list > [data-testid]')];
     for (const row of rows) await tap(row);
-    expect(launch.mock.calls).toEqual([
-      [settings.websiteUrl],
-      [`${settings.documentsBase}doc/ServiceProtocol.html`],
-      [`${settings.documentsBase}doc/PrivateProtocol.html`],
-      [`${settings.documentsBase}doc/ThirdPartyNotice-%20Android.html`],
+    const documents = serviceSettings.documentsBase;
+    expect(harness.services.launched).toEqual([
+      serviceSettings.websiteUrl,
+      `${documents}doc/ServiceProtocol.html`,
+      `${documents}doc/PrivateProtocol.html`,
+      `${documents}doc/ThirdPartyNotice-%20Android.html`,
     ]);
     const withArrow = rows.filter((row) =>
       row.querySelector('img')?.getAttribute('src')?.endsWith('images/icon_right_angle_bracket.png'),
@@ -125,7 +125,7 @@ describe('the default layout', () => {
     });
     await tap(screen.getByTestId('aboutPage:privateDocUrl'));
     await expect(launches[0]).rejects.toThrow(
-      `Could not launch ${settings.documentsBase}doc/PrivateProtocol.html`,
+      `Could not launch ${serviceSettings.documentsBase}doc/PrivateProtocol.html`,
     );
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(harness.routes()).toEqual(['/about']);

@@ -1,10 +1,11 @@
 import type { VNode } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { settings } from '../config';
-import { documentUrl, type DocumentName } from '../config/web_addresses';
+import type { DocumentName } from '../config/web_addresses';
 import { S } from '../generated/l10n';
 import { useAuth, type AppState } from '../states/useAuth';
 import { useLocale } from '../toolkit/localization';
+import { openDocument } from '../widgets/document_links';
 import { NPage } from '../widgets/n_page';
 import './about.css';
 
@@ -104,8 +105,8 @@ export function AboutPage() {
   // Peeked, not read: a branding that changes after the draw must not switch the layout on its own.
   const branded = appState.customAppConfig.peek();
   // A launcher that cannot open the address rejects, which reaches the error report; nothing is shown.
-  const open = (url: string) => () => void appState.launchUrl(url);
-  const openDocument = (name: DocumentName) => open(documentUrl(settings, name));
+  const openWebsite = () => void appState.launchUrl(appState.websiteUrl);
+  const openPage = (name: DocumentName) => () => openDocument(appState, name);
   const version = (
     <TextRow key="version" elementKey="aboutPage:version" text={s.version + settings.version} />
   );
@@ -126,31 +127,26 @@ export function AboutPage() {
       </div>
       <RowList
         rows={[
-          <LinkRow
-            key="web"
-            elementKey="aboutPage:websiteUrl"
-            text={s.websiteUrl}
-            onTap={open(settings.websiteUrl)}
-          />,
+          <LinkRow key="web" elementKey="aboutPage:websiteUrl" text={s.websiteUrl} onTap={openWebsite} />,
           <TextRow key="wechat" elementKey="aboutPage:wechat" text={s.wechat} />,
           version,
           <LinkRow
             key="service"
             elementKey="aboutPage:serviceDocUrl"
             text={s.serviceDoc}
-            onTap={openDocument('serviceAgreement')}
+            onTap={openPage('serviceAgreement')}
           />,
           <LinkRow
             key="privacy"
             elementKey="aboutPage:privateDocUrl"
             text={s.privateDoc}
-            onTap={openDocument('privacyPolicy')}
+            onTap={openPage('privacyPolicy')}
           />,
           <LinkRow
             key="notice"
             elementKey="aboutPage:acknowledgmentDocUrl"
             text={s.acknowledgementDoc}
-            onTap={openDocument('thirdPartyNotice')}
+            onTap={openPage('thirdPartyNotice')}
           />,
           <TextRow key="filing" elementKey="aboutPage:appICP" text={settings.websiteFilingNumber} />,
         ]}
