@@ -5,6 +5,7 @@ import './toolkit/theme.css';
 import { Component, hydrate, render } from 'preact';
 import { AppLocalizationDelegate } from './generated/l10n';
 import { setCatalogLocale } from './generated/messages_all';
+import { HomePage } from './pages/home';
 import { IndexPage } from './pages/index';
 import { capacitorPlatform, type AppPlatform } from './platform/app_platform';
 import { SDK } from './platform/sdk';
@@ -21,6 +22,7 @@ import { CustomLogger, log } from './utils/custom_file_output';
 /** Every screen of the app by route name; nothing adds routes at run time. */
 const routes: RouteTable = {
   '/': IndexPage,
+  '/home': HomePage,
 };
 
 /** The locale when the device names no language at all. */
