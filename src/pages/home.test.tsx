@@ -176,14 +176,18 @@ describe('tunnel events', () => {
   );
 
   it('turns the button and the statistics with the tunnel state', async () => {
+    const button = (name: string) => screen.getByRole('button', { name }).dataset.testid;
     await openHome({ status: 1 });
     expect(screen.getByTestId('text:connecting')).toBeTruthy();
+    expect(button('Connecting')).toBe('homePage:connection');
     await emit(1, 0);
     expect(screen.getByTestId('text:disconnect')).toBeTruthy();
+    expect(button('Disconnect')).toBe('homePage:connection');
     expect(screen.getByTestId('homePage:rates').textContent).toContain('Bandwidth');
     expect(screen.getByTestId('homePage:volumes').textContent).toContain('Traffic');
     await emit(1, 1);
     expect(screen.getByTestId('text:connect')).toBeTruthy();
+    expect(button('Connect')).toBe('homePage:connection');
     expect(screen.queryByTestId('homePage:rates')).toBeNull();
   });
 

@@ -9,7 +9,7 @@ import { registry } from '../toolkit/registry';
 import type { Mitt } from '../utils/mitt';
 import { globalTimers, type Timers } from '../utils/timers';
 import { CompanyLogo } from '../widgets/company_logo';
-import { CONNECTION_LABEL_ID, NConnection } from '../widgets/n_connection';
+import { NConnection } from '../widgets/n_connection';
 import { NPage } from '../widgets/n_page';
 import { TrafficStatistics } from '../widgets/traffic_statistics';
 import './home.css';
@@ -49,6 +49,9 @@ export function HomeScreen({ bridge, bus, timers }: HomeScreenProps) {
     });
   });
 
+  const status = appState.connectionStatus.value;
+  const label = status === 0 ? s.connect : status === 1 ? s.connecting : s.disconnect;
+
   // Stays registered after the screen has gone, until a newer home screen takes its place.
   useLayoutEffect(() => bus.once('onTunnelEvent', (event) => void state.onTunnelEvent(event)), [bus, state]);
   useEffect(() => state.open(), [state]);
@@ -63,7 +66,7 @@ export function HomeScreen({ bridge, bus, timers }: HomeScreenProps) {
             type="button"
             class="home-page__connection"
             data-testid="homePage:connection"
-            aria-labelledby={CONNECTION_LABEL_ID}
+            aria-label={label}
             onClick={() => void state.connect()}
           >
             <NConnection />

@@ -6,9 +6,6 @@ import './n_connection.css';
 import { usePictureNames } from './picture_names';
 import { RotationController } from './rotation';
 
-/** The id of the text that names the button in its current state, for the tap area's accessible name. */
-export const CONNECTION_LABEL_ID = 'n-connection-label';
-
 interface TurningPictureProps {
   readonly rotation: RotationController;
   readonly src: string;
@@ -72,13 +69,13 @@ export function NConnection() {
               alt={names.power}
               draggable={false}
             />
-            <span class="n-connection__label" id={CONNECTION_LABEL_ID} data-testid="text:connect">
+            <span class="n-connection__label" data-testid="text:connect">
               {s.connect}
             </span>
           </>
         )}
         {status === 1 && (
-          <span class="n-connection__label" id={CONNECTION_LABEL_ID} data-testid="text:connecting">
+          <span class="n-connection__label" data-testid="text:connecting">
             {s.connecting}
           </span>
         )}
@@ -87,7 +84,7 @@ export function NConnection() {
             <span class="n-connection__time" role="timer">
               {statistics.timeText}
             </span>
-            <span class="n-connection__label" id={CONNECTION_LABEL_ID} data-testid="text:disconnect">
+            <span class="n-connection__label" data-testid="text:disconnect">
               {s.disconnect}
             </span>
           </>
