@@ -1,23 +1,22 @@
-import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
+import { act, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createHarness, NOW_S, PORTAL, type Harness } from '../states/testing/harness';
+import { NOW_S, PORTAL, type Harness } from '../states/testing/harness';
 import type { ConnectResult } from '../states/useAuth';
 import { AppState } from '../states/useAuth';
 import { backStep } from '../toolkit/back_steps';
-import { useNavigator, type NavigatorApi } from '../toolkit/navigator';
 import { Mitt } from '../utils/mitt';
 import { globalTimers } from '../utils/timers';
-import { renderScreens, routeNames } from '../widgets/testing/screen_harness';
+import { cleanupScreens, renderScreens, type ScreenHarness } from '../widgets/testing/screen_harness';
 import { HomeScreen } from './home';
 
 let h: Harness;
+let screens: ScreenHarness;
 let bus: Mitt;
-let navigator: NavigatorApi;
 
 const SESSION = { userId: 'u-1', accessToken: 'access-1', refreshToken: 'refresh-1', templateId: 'tpl-1' };
 
 /** A signed-in session as sign-in leaves it, in the record and in the stores. */
-function signIn({ accessIn = 7200, refreshIn = 30 * 86400 } = {}) {
+function signIn(h: Harness, { accessIn = 7200, refreshIn = 30 * 86400 } = {}) {
   const record = {
     ...SESSION,
     accessTokenExpiredAt: String(NOW_S + accessIn),
@@ -31,16 +30,32 @@ function signIn({ accessIn = 7200, refreshIn = 30 * 86400 } = {}) {
 }
 
 function Home() {
-  navigator = useNavigator();
   return <HomeScreen bridge={h.bridge} bus={bus} timers={globalTimers} />;
 }
 
 const routes = { '/home': Home, '/login': () => <p>login screen</p>, '/other': () => <p>other screen</p> };
 
-async function openHome({ connectOnStart = false, status = 0, languageCode = 'en' } = {}) {
-  h.state.connectOnStart.value = connectOnStart;
-  h.state.connectionStatus.value = status;
-  await renderScreens({ harness: h, routes, initialRoute: '/home', languageCode });
+interface OpenOptions {
+  readonly connectOnStart?: boolean;
+  readonly status?: number;
+  readonly language?: 'en' | 'zh';
+  /** Runs on the fresh controller before the screen opens. */
+  readonly before?: (harness: Harness) => void;
+}
+
+async function openHome({ connectOnStart = false, status = 0, language = 'en', before }: OpenOptions = {}) {
+  screens = await renderScreens(routes, {
+    initialRoute: '/home',
+    language,
+    before: (harness) => {
+      h = harness;
+      signIn(harness);
+      harness.service.on('GET', 'api/v1/app/config/company/tpl-1', { json: { customAppConfig: false } });
+      harness.state.connectOnStart.value = connectOnStart;
+      harness.state.connectionStatus.value = status;
+      before?.(harness);
+    },
+  });
   await settle();
 }
 
@@ -70,22 +85,20 @@ async function tap(testId: string) {
   await settle();
 }
 
-function answerConnect(...results: ConnectResult[]) {
-  const spy = vi.spyOn(h.state, 'connect');
+/** `AppState.connect` answers these in turn. */
+function answerConnect(state: AppState, ...results: ConnectResult[]) {
+  const spy = vi.spyOn(state, 'connect');
   for (const result of results) spy.mockResolvedValueOnce(result);
   return spy;
 }
 
-beforeEach(async () => {
+beforeEach(() => {
   vi.useFakeTimers();
-  h = await createHarness();
   bus = new Mitt();
-  signIn();
-  h.service.on('GET', 'api/v1/app/config/company/tpl-1', { json: { customAppConfig: false } });
 });
 
 afterEach(() => {
-  cleanup();
+  cleanupScreens();
   vi.useRealTimers();
 });
 
@@ -117,8 +130,9 @@ describe('opening the home screen', () => {
 
 describe('the statistics poll', () => {
   it('asks the engine once a second only while connected, and stops with the screen', async () => {
-    h.bridge.traffic = { upBytes: 2048, downBytes: 1023, duration: 2 };
-    await openHome();
+    await openHome({
+      before: ({ bridge }) => (bridge.traffic = { upBytes: 2048, downBytes: 1023, duration: 2 }),
+    });
     await wait(3000);
     expect(engineCalls('getTraffic')).toEqual([]);
 
@@ -129,14 +143,14 @@ describe('the statistics poll', () => {
     expect(screen.getByTestId('homePage:downVolume').textContent).toBe('1023B');
     expect(screen.getByTestId('stack:connection').textContent).toContain('00:00:02');
 
-    cleanup();
+    cleanupScreens();
     await wait(3000);
     expect(engineCalls('getTraffic')).toHaveLength(3);
   });
 
   it('logs a failed poll and keeps polling', async () => {
-    const getTraffic = vi.spyOn(h.bridge, 'getTraffic').mockRejectedValueOnce(new Error('engine gone'));
     await openHome({ status: 2 });
+    const getTraffic = vi.spyOn(h.bridge, 'getTraffic').mockRejectedValueOnce(new Error('engine gone'));
     await wait(2000);
     expect(getTraffic).toHaveBeenCalledTimes(2);
     expect(await h.logLines()).toEqual(expect.arrayContaining([expect.stringContaining('engine gone')]));
@@ -192,7 +206,7 @@ describe('tunnel events', () => {
   });
 
   it('keeps the engine texts in Chinese and titles the dialog in the language shown', async () => {
-    await openHome({ status: 2, languageCode: 'zh' });
+    await openHome({ status: 2, language: 'zh' });
     await emit(1, 1005);
     expect(screen.getByRole('dialog', { name: '连接失败' }).textContent).toContain('1005: 网络不可用');
   });
@@ -235,7 +249,7 @@ describe('tunnel events', () => {
 
   it('after the screen has gone, still disconnects but shows nothing', async () => {
     await openHome({ status: 2 });
-    await act(() => navigator.replace('/other'));
+    await act(() => screens.navigator.replace('/other'));
     await wait(1000);
     await emit(1, 1005);
     expect(status()).toBe(0);
@@ -244,7 +258,7 @@ describe('tunnel events', () => {
 
   it('keeps the listener of the newest home screen only', async () => {
     await openHome({ status: 2 });
-    await act(() => navigator.push('/home'));
+    await act(() => screens.navigator.push('/home'));
     await wait(1000);
     await emit(1, 1005);
     expect(dialogs()).toHaveLength(1);
@@ -253,8 +267,8 @@ describe('tunnel events', () => {
 
 describe('a tap on the connect button', () => {
   it('does nothing while connecting', async () => {
-    const connect = vi.spyOn(h.state, 'connect');
     await openHome({ status: 1 });
+    const connect = vi.spyOn(h.state, 'connect');
     await tap('homePage:connection');
     expect(connect).not.toHaveBeenCalled();
     expect(h.bridge.methods()).not.toContain('hangUp');
@@ -268,8 +282,8 @@ describe('a tap on the connect button', () => {
   });
 
   it('logs a failed hang-up and shows the button disconnected', async () => {
-    h.bridge.hangUpAnswer = () => Promise.reject(new Error('no engine'));
     await openHome({ status: 2 });
+    h.bridge.hangUpAnswer = () => Promise.reject(new Error('no engine'));
     await tap('homePage:connection');
     expect(status()).toBe(0);
     expect(await h.logLines()).toEqual(expect.arrayContaining([expect.stringContaining('no engine')]));
@@ -284,8 +298,7 @@ describe('a tap on the connect button', () => {
   });
 
   it('with an expired session signs out, then offers the login screen', async () => {
-    signIn({ accessIn: -7200, refreshIn: -1 });
-    await openHome();
+    await openHome({ before: (harness) => signIn(harness, { accessIn: -7200, refreshIn: -1 }) });
     await tap('homePage:connection');
     expect(screen.getByRole('dialog', { name: 'Connect Failed' }).textContent).toContain('Need Re-Login');
     expect(screen.queryByTestId('dialog:cancel')).toBeNull();
@@ -296,15 +309,15 @@ describe('a tap on the connect button', () => {
     await tap('dialog:confirm');
     expect(dialogs()).toEqual([]);
     await wait(1000);
-    expect(routeNames()).toEqual(['/home', '/login']);
+    expect(screens.routes()).toEqual(['/home', '/login']);
   });
 
   it.each([
     ['its message', 'The session has no userId', 'The session has no userId'],
     ['"Network Error" without one', undefined, 'Network Error'],
   ])('reports an error with %s, after hanging up', async (_name, msg, shown) => {
-    answerConnect({ status: 'error', msg });
     await openHome();
+    answerConnect(h.state, { status: 'error', msg });
     await tap('homePage:connection');
     expect(engineCalls('hangUp')).toHaveLength(1);
     expect(screen.getByRole('dialog', { name: 'Connect Failed' }).textContent).toContain(shown);
@@ -312,10 +325,10 @@ describe('a tap on the connect button', () => {
 
   it('waits for its dial-up before it takes another tap', async () => {
     let answer!: (result: ConnectResult) => void;
+    await openHome();
     const connect = vi
       .spyOn(h.state, 'connect')
       .mockReturnValue(new Promise((resolve) => (answer = resolve)));
-    await openHome();
     await tap('homePage:connection');
     await tap('homePage:connection');
     expect(connect).toHaveBeenCalledTimes(1);
@@ -327,14 +340,20 @@ describe('a tap on the connect button', () => {
 });
 
 describe('the retry timer with automatic connection on', () => {
+  const ERROR: ConnectResult = { status: 'error', msg: 'x' };
+
+  /** Opens the screen with automatic connection on, `AppState.connect` answering these in turn. */
+  async function openAnswering(results: ConnectResult[]) {
+    let connect: ReturnType<typeof answerConnect> | undefined;
+    await openHome({
+      connectOnStart: true,
+      before: ({ state }) => (connect = answerConnect(state, ...results)),
+    });
+    return connect!;
+  }
+
   it('tries every 30 seconds while connecting fails, without a dialog, and stops at the first answer', async () => {
-    const connect = answerConnect(
-      { status: 'error', msg: 'x' },
-      { status: 'error', msg: 'x' },
-      { status: 'error', msg: 'x' },
-      { status: 'ok' },
-    );
-    await openHome({ connectOnStart: true });
+    const connect = await openAnswering([ERROR, ERROR, ERROR, { status: 'ok' }]);
     expect(connect).toHaveBeenCalledTimes(1);
     await wait(29_999);
     expect(connect).toHaveBeenCalledTimes(1);
@@ -348,9 +367,8 @@ describe('the retry timer with automatic connection on', () => {
   });
 
   it('stops at "need login" without signing out', async () => {
-    const connect = answerConnect({ status: 'error', msg: 'x' }, { status: 'need login' });
+    const connect = await openAnswering([ERROR, { status: 'need login' }]);
     const logout = vi.spyOn(h.state, 'logout');
-    await openHome({ connectOnStart: true });
     await wait(90_000);
     expect(connect).toHaveBeenCalledTimes(2);
     expect(logout).not.toHaveBeenCalled();
@@ -372,8 +390,7 @@ describe('the retry timer with automatic connection on', () => {
   });
 
   it('keeps one timer: a newer attempt replaces the earlier one', async () => {
-    const connect = answerConnect(...Array<ConnectResult>(10).fill({ status: 'error', msg: 'x' }));
-    await openHome({ connectOnStart: true });
+    const connect = await openAnswering(Array<ConnectResult>(10).fill(ERROR));
     await wait(10_000);
     h.state.connectionStatus.value = 0;
     await tap('homePage:connection');
@@ -383,9 +400,8 @@ describe('the retry timer with automatic connection on', () => {
   });
 
   it('stops with the screen', async () => {
-    const connect = answerConnect(...Array<ConnectResult>(10).fill({ status: 'error', msg: 'x' }));
-    await openHome({ connectOnStart: true });
-    cleanup();
+    const connect = await openAnswering(Array<ConnectResult>(10).fill(ERROR));
+    cleanupScreens();
     await wait(90_000);
     expect(connect).toHaveBeenCalledTimes(1);
   });

@@ -1,12 +1,11 @@
-import { act, cleanup, render, screen } from '@testing-library/preact';
+import { act, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createHarness, type Harness } from '../states/testing/harness';
-import { AppState } from '../states/useAuth';
+import type { Harness } from '../states/testing/harness';
 import { AppData } from '../states/useData';
 import { registry } from '../toolkit/registry';
 import { NConnection } from './n_connection';
 import { TURN_MS } from './rotation';
-import { TestScope } from './testing/screen_harness';
+import { cleanupScreens, renderScreens } from './testing/screen_harness';
 
 interface FakeAnimation {
   readonly element: Element;
@@ -29,10 +28,7 @@ function CountedConnection() {
   return <NConnection />;
 }
 
-beforeEach(async () => {
-  h = await createHarness();
-  registry.put(AppState, h.state);
-  data = registry.put(AppData, new AppData(h.state, h.bridge));
+beforeEach(() => {
   animations = [];
   renders = 0;
   timelineNow = 1234;
@@ -62,17 +58,21 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  cleanup();
+  cleanupScreens();
   delete (HTMLImageElement.prototype as Partial<HTMLImageElement>).animate;
   Reflect.deleteProperty(document, 'timeline');
 });
 
-function draw(status: number) {
-  h.state.connectionStatus.value = status;
-  render(
-    <TestScope languageCode="en">
-      <CountedConnection />
-    </TestScope>,
+async function draw(status: number) {
+  await renderScreens(
+    { '/': CountedConnection },
+    {
+      before: (harness) => {
+        h = harness;
+        data = registry.put(AppData, new AppData(harness.state, harness.bridge));
+        harness.state.connectionStatus.value = status;
+      },
+    },
   );
 }
 
@@ -90,15 +90,15 @@ describe('NConnection', () => {
     [0, ['images/circle_yellow.png', 'images/button_connect.png'], 'text:connect', 'Connect'],
     [1, ['images/circle_blue.png', 'images/scanning.png'], 'text:connecting', 'Connecting'],
     [2, ['images/circle_blue.png'], 'text:disconnect', 'Disconnect'],
-  ])('draws state %i with its pictures and text', (status, srcs, textKey, text) => {
-    draw(status);
+  ])('draws state %i with its pictures and text', async (status, srcs, textKey, text) => {
+    await draw(status);
     expect(pictures()).toEqual(srcs);
     expect(screen.getByTestId(textKey).textContent).toBe(text);
     expect(screen.getByTestId('stack:connection').querySelectorAll('[data-testid^="text:"]')).toHaveLength(1);
   });
 
   it('shows the connection time live above "Disconnect"', async () => {
-    draw(2);
+    await draw(2);
     expect(screen.getByTestId('stack:connection').textContent).toBe('00:00:00Disconnect');
     await act(() => {
       data.duration.value = 3661;
@@ -107,13 +107,13 @@ describe('NConnection', () => {
     expect(screen.getByTestId('stack:connection').textContent).toBe('01:01:01Disconnect');
   });
 
-  it('stands still while disconnected', () => {
-    draw(0);
+  it('stands still while disconnected', async () => {
+    await draw(0);
     expect(animations).toEqual([]);
   });
 
   it('turns both rings in step, clockwise, once per 10 seconds, from the first connecting state on', async () => {
-    draw(0);
+    await draw(0);
     await setStatus(1);
     expect(running().map((a) => a.element.getAttribute('src'))).toEqual([
       'images/circle_blue.png',
@@ -127,7 +127,7 @@ describe('NConnection', () => {
   });
 
   it('keeps the outer ring turning into the connected state, and a tick neither draws nor restarts it', async () => {
-    draw(1);
+    await draw(1);
     await setStatus(2);
     expect(animations).toHaveLength(2);
     expect(running().map((a) => a.element.getAttribute('src'))).toEqual(['images/circle_blue.png']);
@@ -142,13 +142,13 @@ describe('NConnection', () => {
   });
 
   it('keeps the common start after a disconnection, and stops every ring when it goes', async () => {
-    draw(2);
+    await draw(2);
     timelineNow = 9999;
     await setStatus(0);
     expect(running()).toEqual([]);
     await setStatus(1);
     expect(running().map((a) => a.startTime)).toEqual([1234, 1234]);
-    cleanup();
+    cleanupScreens();
     expect(running()).toEqual([]);
   });
 });

@@ -1,29 +1,27 @@
-import { act, cleanup, render, screen } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createHarness, type Harness } from '../states/testing/harness';
-import { AppState } from '../states/useAuth';
+import { act, screen } from '@testing-library/preact';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Harness } from '../states/testing/harness';
 import { AppData } from '../states/useData';
 import { registry } from '../toolkit/registry';
-import { TestScope } from './testing/screen_harness';
+import { cleanupScreens, renderScreens } from './testing/screen_harness';
 import { TrafficStatistics } from './traffic_statistics';
 
 let h: Harness;
 let data: AppData;
 
-beforeEach(async () => {
-  h = await createHarness();
-  registry.put(AppState, h.state);
-  data = registry.put(AppData, new AppData(h.state, h.bridge));
-});
+afterEach(cleanupScreens);
 
-afterEach(cleanup);
-
-function draw(status: number, languageCode = 'en') {
-  h.state.connectionStatus.value = status;
-  render(
-    <TestScope languageCode={languageCode}>
-      <TrafficStatistics />
-    </TestScope>,
+async function draw(status: number, language: 'en' | 'zh' = 'en') {
+  await renderScreens(
+    { '/': TrafficStatistics },
+    {
+      language,
+      before: (harness) => {
+        h = harness;
+        data = registry.put(AppData, new AppData(harness.state, harness.bridge));
+        harness.state.connectionStatus.value = status;
+      },
+    },
   );
 }
 
@@ -45,14 +43,14 @@ const figure = (testId: string) => {
 };
 
 describe('TrafficStatistics', () => {
-  it.each([0, 1])('is empty in state %i', (status) => {
-    draw(status);
+  it.each([0, 1])('is empty in state %i', async (status) => {
+    await draw(status);
     expect(screen.queryByTestId('homePage:rates')).toBeNull();
     expect(screen.queryByTestId('homePage:volumes')).toBeNull();
   });
 
-  it('names the rows in the language shown, each with its picture', () => {
-    draw(2, 'zh');
+  it('names the rows in the language shown, each with its picture', async () => {
+    await draw(2, 'zh');
     expect(screen.getByTestId('homePage:rates').textContent).toMatch(/^带宽/);
     expect(screen.getByTestId('homePage:volumes').textContent).toMatch(/^流量/);
     expect(screen.getByRole('img', { name: '速度表' }).getAttribute('src')).toBe('images/icon_speed.png');
@@ -69,7 +67,7 @@ describe('TrafficStatistics', () => {
   ])(
     'shows %i B up, %i B down in %i s as the average rates and the volumes',
     async (up, down, seconds, ...rows) => {
-      draw(2);
+      await draw(2);
       await counters(up, down, seconds);
       const [upRate, downRate, upVolume, downVolume] = rows;
       expect(figure('homePage:upRate')).toEqual([...upRate, 'images/icon_up.png']);
@@ -80,7 +78,7 @@ describe('TrafficStatistics', () => {
   );
 
   it('keeps the last figures when the tunnel comes up again', async () => {
-    draw(2);
+    await draw(2);
     await counters(4096, 0, 1);
     await act(() => {
       h.state.connectionStatus.value = 0;
