@@ -5,8 +5,11 @@ import './toolkit/theme.css';
 import { Component, hydrate, render } from 'preact';
 import { AppLocalizationDelegate } from './generated/l10n';
 import { setCatalogLocale } from './generated/messages_all';
+import { EnvPage } from './pages/env';
 import { HomePage } from './pages/home';
 import { IndexPage } from './pages/index';
+import { LoginPage } from './pages/login';
+import { MfaPage } from './pages/mfa';
 import { capacitorPlatform, type AppPlatform } from './platform/app_platform';
 import { SDK } from './platform/sdk';
 import { lockPortrait, setTransparentStatusBar } from './platform/system_ui';
@@ -22,6 +25,9 @@ import { CustomLogger, log } from './utils/custom_file_output';
 /** Every screen of the app by route name; nothing adds routes at run time. */
 const routes: RouteTable = {
   '/': IndexPage,
+  '/login': LoginPage,
+  '/mfa': MfaPage,
+  '/env': EnvPage,
   '/home': HomePage,
 };
 
