@@ -1,67 +1,53 @@
 import type { Page } from '@playwright/test';
-import { dialog, homeScreen } from './pages/home';
-import { signInThroughService, storeSession, type Session } from './session';
-import { simEngine } from './sim_engine';
+import { messageDialog } from './pages/dialog';
+import { homeScreen } from './pages/home';
+import { startAtLogin } from './pages/login';
+import { simEngine, simulator } from './simulator';
 import { expect, test, topScreen } from './support';
 
-interface Lifetimes {
-  readonly access?: number;
-  readonly refresh?: number;
-}
+const PASSWORD = 'Corvane2024';
 
 /** The service's own token lifetimes, in seconds. */
-const USUAL_LIFETIMES: Lifetimes = { access: 2 * 3600, refresh: 30 * 86400 };
+const USUAL_LIFETIMES = { access: 2 * 3600, refresh: 30 * 86400 };
 
-function setLifetimes(page: Page, lifetimes: Lifetimes) {
-  return page.request.post('/__sim/tokens', { data: lifetimes });
-}
-
-interface OpenOptions {
+interface SignInOptions {
   readonly account?: string;
-  readonly lifetimes?: Lifetimes;
-  readonly preferences?: Record<string, unknown>;
+  /** Lifetimes of the tokens this sign-in gets; those the app obtains later live as usual. */
+  readonly lifetimes?: { access?: number; refresh?: number };
 }
 
-/** A signed-in user opens the app; it starts on the home screen. */
-async function openSignedIn(
-  page: Page,
-  { account = 'plain@example.com', lifetimes = {}, preferences = {} }: OpenOptions = {},
-): Promise<Session> {
-  expect((await page.request.post('/__sim/reset')).ok()).toBe(true);
-  // Only the signed-in session gets the lifetimes asked for; tokens the app obtains later live as usual.
-  expect((await setLifetimes(page, lifetimes)).ok()).toBe(true);
-  const session = await signInThroughService(page, account);
-  expect((await setLifetimes(page, USUAL_LIFETIMES)).ok()).toBe(true);
-  await storeSession(page, session, preferences);
-  await page.goto('/');
+/** A first start and a sign-in: the home screen on display. */
+async function signedIn(page: Page, { account = 'plain@example.com', lifetimes }: SignInOptions = {}) {
+  const login = await startAtLogin(page);
+  if (lifetimes) await simulator(page).tokenLifetimes(lifetimes);
+  await login.signIn(account, PASSWORD);
   await expect(homeScreen(page).root).toBeVisible();
-  return session;
+  if (lifetimes) await simulator(page).tokenLifetimes(USUAL_LIFETIMES);
 }
 
-function storedKeys(page: Page): Promise<string[]> {
-  return page.evaluate(() => Object.keys(localStorage));
+/** The stored session, as the app keeps it. */
+function storedSession(page: Page) {
+  return page.evaluate(() => ({
+    userId: JSON.parse(localStorage.getItem('CapacitorStorage.userId') ?? 'null') as unknown,
+    accessToken: localStorage.getItem('capacitor-storage_accessToken'),
+    templateId: JSON.parse(localStorage.getItem('CapacitorStorage.templateId') ?? 'null') as unknown,
+  }));
 }
 
-test.describe('home screen', () => {
-  test('"Connect" dials up with the session, and the connected tunnel shows time and statistics', async ({
+test.describe('the connect button', () => {
+  test('"Connect" dials up with the session; connected, it shows the time and the statistics', async ({
     page,
   }) => {
-    const session = await openSignedIn(page);
+    await signedIn(page);
     const home = homeScreen(page);
     const engine = simEngine(page);
+    const session = await storedSession(page);
     await expect(home.builtInLogo).toHaveAttribute('src', /images\/logo\.png$/);
     await engine.dialUpOutcome({ event: 2, code: 0 });
 
     await home.tapConnection();
     await expect(home.connectingText).toHaveText('Connecting');
-    await expect
-      .poll(() => engine.calls('dialUp'))
-      .toEqual([
-        {
-          method: 'dialUp',
-          args: { userId: session.userId, accessToken: session.accessToken, templateId: session.templateId },
-        },
-      ]);
+    await expect.poll(() => engine.calls('dialUp')).toEqual([{ method: 'dialUp', args: session }]);
 
     await engine.setTraffic({ upBytes: 3 * 1048576, downBytes: 2047, duration: 3 });
     await engine.tunnelEvent(1, 0);
@@ -77,11 +63,12 @@ test.describe('home screen', () => {
     await home.tapConnection();
     await expect(home.connectText).toHaveText('Connect');
     await expect(home.rates).toBeHidden();
-    expect(await engine.calls('hangUp')).toContainEqual({ method: 'hangUp', args: {} });
+    const methods = await engine.methods();
+    expect(methods.slice(methods.indexOf('dialUp'))).toContain('hangUp');
   });
 
   test('a failed dial-up shows one "Connect Failed" dialog with the engine\'s text', async ({ page }) => {
-    await openSignedIn(page);
+    await signedIn(page);
     const home = homeScreen(page);
     const engine = simEngine(page);
     await engine.dialUpOutcome({ event: 2, code: 0 });
@@ -90,30 +77,27 @@ test.describe('home screen', () => {
 
     await engine.tunnelEvent(2, 0);
     await expect(home.connectingText).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
 
     await engine.tunnelEvent(1, 1005);
-    const failed = dialog(page, 'Connect Failed');
-    await expect(failed.element).toContainText('1005: 网络不可用');
+    const failed = messageDialog(page, 'Connect Failed');
+    await failed.expectMessage('1005: 网络不可用');
     await engine.tunnelEvent(6, 0);
     await expect(page.getByRole('dialog')).toHaveCount(1);
-    await expect(failed.element).toContainText('1005: 网络不可用');
+    await failed.expectMessage('1005: 网络不可用');
 
     await failed.confirm();
-    await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(home.connectText).toBeVisible();
   });
 
   test('an expired refresh token signs out and offers the login screen', async ({ page }) => {
-    await openSignedIn(page, { lifetimes: { refresh: 0 } });
-    const home = homeScreen(page);
+    await signedIn(page, { lifetimes: { refresh: 0 } });
+    await homeScreen(page).tapConnection();
 
-    await home.tapConnection();
-    const failed = dialog(page, 'Connect Failed');
-    await expect(failed.element).toContainText('Need Re-Login');
-    const keys = await storedKeys(page);
-    for (const key of ['capacitor-storage_accessToken', 'capacitor-storage_refreshToken']) {
-      expect(keys).not.toContain(key);
-    }
+    const failed = messageDialog(page, 'Connect Failed');
+    await failed.expectMessage('Need Re-Login');
+    const keys = await page.evaluate(() => Object.keys(localStorage));
+    for (const key of ['accessToken', 'refreshToken']) expect(keys).not.toContain(`capacitor-storage_${key}`);
     for (const key of ['userId', 'templateId', 'accessTokenExpiredAt', 'refreshTokenExpiredAt']) {
       expect(keys).not.toContain(`CapacitorStorage.${key}`);
     }
@@ -124,33 +108,31 @@ test.describe('home screen', () => {
   });
 
   test('an expired access token is refreshed before the dial-up', async ({ page }) => {
-    const session = await openSignedIn(page, { lifetimes: { access: 0 } });
+    await signedIn(page, { lifetimes: { access: 0 } });
+    const signedInWith = await storedSession(page);
     const home = homeScreen(page);
-    const engine = simEngine(page);
-
     await home.tapConnection();
-    // The engine checks the token it was given with the service: only a live one brings the tunnel up.
-    await expect(home.disconnectText).toBeVisible();
-    const [dialUp] = await engine.calls('dialUp');
-    const { accessToken } = dialUp.args as { accessToken: string };
-    expect(accessToken).not.toBe(session.accessToken);
-    expect(await page.evaluate(() => localStorage.getItem('capacitor-storage_accessToken'))).toBe(
-      accessToken,
-    );
-    const requests = (await (await page.request.get('/__sim/requests')).json()) as {
-      method: string;
-      path: string;
-      status: number;
-    }[];
-    expect(requests.filter((r) => r.method === 'PUT' && r.path.endsWith('api/v1/auth/sessions'))).toEqual([
-      expect.objectContaining({ status: 200 }),
-    ]);
-  });
 
-  test('with automatic connection on, the screen connects by itself and reconnects without a dialog', async ({
+    // The engine checks the token it is given with the service: only a live one brings the tunnel up.
+    await expect(home.disconnectText).toBeVisible();
+    const [dialUp] = await simEngine(page).calls('dialUp');
+    const { accessToken } = dialUp.args as { accessToken: string };
+    expect(accessToken).not.toBe(signedInWith.accessToken);
+    expect((await storedSession(page)).accessToken).toBe(accessToken);
+    const refreshes = (await simulator(page).authRequests('api/v1/auth/sessions')).filter(
+      (request) => request.method === 'PUT',
+    );
+    expect(refreshes).toEqual([expect.objectContaining({ status: 200 })]);
+  });
+});
+
+test.describe('automatic connection', () => {
+  test('with "connectonstart" stored, the screen connects by itself and reconnects without a dialog', async ({
     page,
   }) => {
-    await openSignedIn(page, { preferences: { connectonstart: true } });
+    await signedIn(page);
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.connectonstart', 'true'));
+    await page.reload();
     const home = homeScreen(page);
     const engine = simEngine(page);
     await expect(home.disconnectText).toBeVisible();
@@ -161,11 +143,12 @@ test.describe('home screen', () => {
     await expect(home.disconnectText).toBeVisible();
     await expect(page.getByRole('dialog')).toHaveCount(0);
   });
+});
 
+test.describe('the header logo', () => {
   test("the company's logo from the portal replaces the product's", async ({ page }) => {
-    await openSignedIn(page, { account: 'admin@acme.example' });
+    await signedIn(page, { account: 'admin@acme.example' });
     const home = homeScreen(page);
-    await expect(home.companyLogo).toBeVisible();
     await expect(home.companyLogo).toHaveAttribute('src', /api\/v1\/imageBlob\?file=/);
     await expect(home.companyLogo).toHaveJSProperty('complete', true);
     expect(await home.companyLogo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);

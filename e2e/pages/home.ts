@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-/** The home screen "/home" as a user sees it. */
+/** The home screen "/home", while it is the screen on top. */
 export function homeScreen(page: Page) {
   const root = page.locator('[data-route="/home"]:not([inert])');
   const button = root.getByTestId('homePage:connection');
@@ -17,14 +17,5 @@ export function homeScreen(page: Page) {
     builtInLogo: root.getByTestId('aboutPage:logo'),
     companyLogo: root.getByTestId('aboutPage:logo--custom'),
     tapConnection: () => button.click(),
-  };
-}
-
-/** The app's dialog with the given title. */
-export function dialog(page: Page, title: string) {
-  const element = page.getByRole('dialog', { name: title });
-  return {
-    element,
-    confirm: () => element.getByTestId('dialog:confirm').click(),
   };
 }
