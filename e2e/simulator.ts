@@ -35,6 +35,11 @@ export function simulator(page: Page) {
       return (await getJson<{ code: string }>(page, `/__sim/otp?account=${encodeURIComponent(account)}`))
         .code;
     },
+    /** Lifetimes in seconds of the tokens the service issues from now on. */
+    async tokenLifetimes(lifetimes: { access?: number; refresh?: number }): Promise<void> {
+      const response = await page.request.post('/__sim/tokens', { data: lifetimes });
+      if (!response.ok()) throw new Error(`/__sim/tokens answered ${response.status()}`);
+    },
     /** The next matching requests fail or wait, as `/__sim/faults` describes. */
     async fault(fault: Record<string, unknown>): Promise<void> {
       const response = await page.request.post('/__sim/faults', { data: fault });
@@ -43,12 +48,28 @@ export function simulator(page: Page) {
   };
 }
 
+/** One call of the app to the engine. */
+export interface EngineCall {
+  readonly method: string;
+  readonly args: unknown;
+}
+
+/** The engine's counters for the current connection. */
+export interface EngineTraffic {
+  readonly upBytes: number;
+  readonly downBytes: number;
+  readonly duration: number;
+}
+
 // The demo build's simulated engine, as the page holds it.
 interface EngineWindow {
   __sim: {
     engine: {
-      calls: { method: string }[];
+      calls: EngineCall[];
       fail(method: string, error: { code: string; message: string }, times?: number): void;
+      emit(method: string, args: unknown): Promise<unknown>;
+      dialUpOutcome(outcome: { event: number; code: number } | null): void;
+      setTraffic(counters: EngineTraffic | null): void;
     };
   };
 }
@@ -65,5 +86,30 @@ export function simEngine(page: Page) {
     /** The names of the app's calls so far, in order. */
     methods: () =>
       page.evaluate(() => (window as unknown as EngineWindow).__sim.engine.calls.map((call) => call.method)),
+    /** The app's calls of `method` so far, with their argument maps. */
+    calls: (method: string) =>
+      page.evaluate(
+        (name) =>
+          (window as unknown as EngineWindow).__sim.engine.calls
+            .filter((call) => call.method === name)
+            .map(({ method, args }) => ({ method, args })),
+        method,
+      ),
+    /** The engine reports a tunnel event to the app. */
+    tunnelEvent: (event: number, code: number) =>
+      page.evaluate((args) => (window as unknown as EngineWindow).__sim.engine.emit('onTunnelEvent', args), {
+        event,
+        code,
+        extra: '',
+      }),
+    /** What the next dial-ups report instead of the engine's own check of the token. */
+    dialUpOutcome: (outcome: { event: number; code: number } | null) =>
+      page.evaluate(
+        (value) => (window as unknown as EngineWindow).__sim.engine.dialUpOutcome(value),
+        outcome,
+      ),
+    /** The counters "getTrafficInfo" reports from now on. */
+    setTraffic: (counters: EngineTraffic) =>
+      page.evaluate((value) => (window as unknown as EngineWindow).__sim.engine.setTraffic(value), counters),
   };
 }

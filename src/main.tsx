@@ -3,11 +3,12 @@ import '@fontsource/roboto/latin-500.css';
 import '@fontsource/roboto/latin-700.css';
 import './toolkit/theme.css';
 import { Component, hydrate, render } from 'preact';
-import { AppLocalizationDelegate, S } from './generated/l10n';
+import { AppLocalizationDelegate } from './generated/l10n';
 import { setCatalogLocale } from './generated/messages_all';
 import { AboutPage } from './pages/about';
 import { EnvPage } from './pages/env';
 import { ForgetPasswordPage } from './pages/forget_password';
+import { HomePage } from './pages/home';
 import { IndexPage } from './pages/index';
 import { LoginPage } from './pages/login';
 import { MfaPage } from './pages/mfa';
@@ -23,12 +24,6 @@ import { deviceLocale, type Locale } from './toolkit/locale';
 import type { RouteTable } from './toolkit/navigator';
 import { reportUncaughtErrors } from './toolkit/uncaught_errors';
 import { CustomLogger, log } from './utils/custom_file_output';
-import { NPage } from './widgets/n_page';
-
-// Stands in for the home screen until it lands: the frame with its title.
-function HomePlaceholder() {
-  return <NPage title={S.of().homeTitle} />;
-}
 
 /** Every screen of the app by route name; nothing adds routes at run time. */
 const routes: RouteTable = {
@@ -39,7 +34,7 @@ const routes: RouteTable = {
   '/forgetPassword': ForgetPasswordPage,
   '/resetPassword': ResetPasswordPage,
   '/about': AboutPage,
-  '/home': HomePlaceholder,
+  '/home': HomePage,
 };
 
 /** The locale when the device names no language at all. */

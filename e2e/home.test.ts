@@ -1,0 +1,157 @@
+import type { Page } from '@playwright/test';
+import { messageDialog } from './pages/dialog';
+import { homeScreen } from './pages/home';
+import { startAtLogin } from './pages/login';
+import { simEngine, simulator } from './simulator';
+import { expect, test, topScreen } from './support';
+
+const PASSWORD = 'Corvane2024';
+
+/** The service's own token lifetimes, in seconds. */
+const USUAL_LIFETIMES = { access: 2 * 3600, refresh: 30 * 86400 };
+
+interface SignInOptions {
+  readonly account?: string;
+  /** Lifetimes of the tokens this sign-in gets; those the app obtains later live as usual. */
+  readonly lifetimes?: { access?: number; refresh?: number };
+}
+
+/** A first start and a sign-in: the home screen on display. */
+async function signedIn(page: Page, { account = 'plain@example.com', lifetimes }: SignInOptions = {}) {
+  const login = await startAtLogin(page);
+  if (lifetimes) await simulator(page).tokenLifetimes(lifetimes);
+  await login.signIn(account, PASSWORD);
+  await expect(homeScreen(page).root).toBeVisible();
+  if (lifetimes) await simulator(page).tokenLifetimes(USUAL_LIFETIMES);
+}
+
+/** The stored session, as the app keeps it. */
+function storedSession(page: Page) {
+  return page.evaluate(() => ({
+    userId: JSON.parse(localStorage.getItem('CapacitorStorage.userId') ?? 'null') as unknown,
+    accessToken: localStorage.getItem('capacitor-storage_accessToken'),
+    templateId: JSON.parse(localStorage.getItem('CapacitorStorage.templateId') ?? 'null') as unknown,
+  }));
+}
+
+test.describe('the connect button', () => {
+  test('"Connect" dials up with the session; connected, it shows the time and the statistics', async ({
+    page,
+  }) => {
+    await signedIn(page);
+    const home = homeScreen(page);
+    const engine = simEngine(page);
+    const session = await storedSession(page);
+    await expect(home.builtInLogo).toHaveAttribute('src', /images\/logo\.png$/);
+    await engine.dialUpOutcome({ event: 2, code: 0 });
+
+    await home.tapConnection();
+    await expect(home.connectingText).toHaveText('Connecting');
+    await expect.poll(() => engine.calls('dialUp')).toEqual([{ method: 'dialUp', args: session }]);
+
+    await engine.setTraffic({ upBytes: 3 * 1048576, downBytes: 2047, duration: 3 });
+    await engine.tunnelEvent(1, 0);
+    await expect(home.disconnectText).toHaveText('Disconnect');
+    await expect(home.timeText).toHaveText('00:00:03');
+    await expect(home.rates).toContainText('Bandwidth');
+    await expect(home.volumes).toContainText('Traffic');
+    await expect(home.figure('upRate')).toHaveText('1Mbps');
+    await expect(home.figure('downRate')).toHaveText('682bps');
+    await expect(home.figure('upVolume')).toHaveText('3MB');
+    await expect(home.figure('downVolume')).toHaveText('2KB');
+
+    await home.tapConnection();
+    await expect(home.connectText).toHaveText('Connect');
+    await expect(home.rates).toBeHidden();
+    const methods = await engine.methods();
+    expect(methods.slice(methods.indexOf('dialUp'))).toContain('hangUp');
+  });
+
+  test('a failed dial-up shows one "Connect Failed" dialog with the engine\'s text', async ({ page }) => {
+    await signedIn(page);
+    const home = homeScreen(page);
+    const engine = simEngine(page);
+    await engine.dialUpOutcome({ event: 2, code: 0 });
+    await home.tapConnection();
+    await expect(home.connectingText).toBeVisible();
+
+    await engine.tunnelEvent(2, 0);
+    await expect(home.connectingText).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+
+    await engine.tunnelEvent(1, 1005);
+    const failed = messageDialog(page, 'Connect Failed');
+    await failed.expectMessage('1005: 网络不可用');
+    await engine.tunnelEvent(6, 0);
+    await expect(page.getByRole('dialog')).toHaveCount(1);
+    await failed.expectMessage('1005: 网络不可用');
+
+    await failed.confirm();
+    await expect(home.connectText).toBeVisible();
+  });
+
+  test('an expired refresh token signs out and offers the login screen', async ({ page }) => {
+    await signedIn(page, { lifetimes: { refresh: 0 } });
+    await homeScreen(page).tapConnection();
+
+    const failed = messageDialog(page, 'Connect Failed');
+    await failed.expectMessage('Need Re-Login');
+    const keys = await page.evaluate(() => Object.keys(localStorage));
+    for (const key of ['accessToken', 'refreshToken']) expect(keys).not.toContain(`capacitor-storage_${key}`);
+    for (const key of ['userId', 'templateId', 'accessTokenExpiredAt', 'refreshTokenExpiredAt']) {
+      expect(keys).not.toContain(`CapacitorStorage.${key}`);
+    }
+    expect(await simEngine(page).calls('dialUp')).toEqual([]);
+
+    await failed.confirm();
+    await expect(topScreen(page)).toHaveAttribute('data-route', '/login');
+  });
+
+  test('an expired access token is refreshed before the dial-up', async ({ page }) => {
+    await signedIn(page, { lifetimes: { access: 0 } });
+    const signedInWith = await storedSession(page);
+    const home = homeScreen(page);
+    await home.tapConnection();
+
+    // The engine checks the token it is given with the service: only a live one brings the tunnel up.
+    await expect(home.disconnectText).toBeVisible();
+    const [dialUp] = await simEngine(page).calls('dialUp');
+    const { accessToken } = dialUp.args as { accessToken: string };
+    expect(accessToken).not.toBe(signedInWith.accessToken);
+    expect((await storedSession(page)).accessToken).toBe(accessToken);
+    const refreshes = (await simulator(page).authRequests('api/v1/auth/sessions')).filter(
+      (request) => request.method === 'PUT',
+    );
+    expect(refreshes).toEqual([expect.objectContaining({ status: 200 })]);
+  });
+});
+
+test.describe('automatic connection', () => {
+  test('with "connectonstart" stored, the screen connects by itself and reconnects without a dialog', async ({
+    page,
+  }) => {
+    await signedIn(page);
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.connectonstart', 'true'));
+    await page.reload();
+    const home = homeScreen(page);
+    const engine = simEngine(page);
+    await expect(home.disconnectText).toBeVisible();
+    expect(await engine.calls('dialUp')).toHaveLength(1);
+
+    await engine.tunnelEvent(1, 1005);
+    await expect.poll(async () => (await engine.calls('dialUp')).length).toBe(2);
+    await expect(home.disconnectText).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+});
+
+test.describe('the header logo', () => {
+  test("the company's logo from the portal replaces the product's", async ({ page }) => {
+    await signedIn(page, { account: 'admin@acme.example' });
+    const home = homeScreen(page);
+    await expect(home.companyLogo).toHaveAttribute('src', /api\/v1\/imageBlob\?file=/);
+    await expect(home.companyLogo).toHaveJSProperty('complete', true);
+    expect(await home.companyLogo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect(home.builtInLogo).toHaveCount(0);
+  });
+});

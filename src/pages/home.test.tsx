@@ -1,0 +1,434 @@
+import { act, fireEvent, screen } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NOW_S, PORTAL, type Harness } from '../states/testing/harness';
+import type { ConnectResult } from '../states/useAuth';
+import { AppState } from '../states/useAuth';
+import { backStep } from '../toolkit/back_steps';
+import { Mitt } from '../utils/mitt';
+import { globalTimers } from '../utils/timers';
+import { cleanupScreens, renderScreens, type ScreenHarness } from '../widgets/testing/screen_harness';
+import { HomeScreen } from './home';
+
+let h: Harness;
+let screens: ScreenHarness;
+let bus: Mitt;
+
+const SESSION = { userId: 'u-1', accessToken: 'access-1', refreshToken: 'refresh-1', templateId: 'tpl-1' };
+
+/** A signed-in session as sign-in leaves it, in the record and in the stores. */
+function signIn(h: Harness, { accessIn = 7200, refreshIn = 30 * 86400 } = {}) {
+  const record = {
+    ...SESSION,
+    accessTokenExpiredAt: String(NOW_S + accessIn),
+    refreshTokenExpiredAt: String(NOW_S + refreshIn),
+  };
+  Object.assign(AppState.authInfo, record);
+  for (const [key, value] of Object.entries(record)) {
+    if (key === 'accessToken' || key === 'refreshToken') h.services.credentials.values.set(key, value);
+    else h.services.preferences.values.set(key, value);
+  }
+}
+
+function Home() {
+  return <HomeScreen bridge={h.bridge} bus={bus} timers={globalTimers} />;
+}
+
+const routes = { '/home': Home, '/login': () => <p>login screen</p>, '/other': () => <p>other screen</p> };
+
+interface OpenOptions {
+  readonly connectOnStart?: boolean;
+  readonly status?: number;
+  readonly language?: 'en' | 'zh';
+  /** Runs on the fresh controller before the screen opens. */
+  readonly before?: (harness: Harness) => void;
+}
+
+async function openHome({ connectOnStart = false, status = 0, language = 'en', before }: OpenOptions = {}) {
+  screens = await renderScreens(routes, {
+    initialRoute: '/home',
+    language,
+    before: (harness) => {
+      h = harness;
+      signIn(harness);
+      harness.service.on('GET', 'api/v1/app/config/company/tpl-1', { json: { customAppConfig: false } });
+      harness.state.connectOnStart.value = connectOnStart;
+      harness.state.connectionStatus.value = status;
+      before?.(harness);
+    },
+  });
+  await settle();
+}
+
+/** Lets every promise that is ready run, and the screen draw what came of it. */
+const settle = () =>
+  act(async () => {
+    await vi.advanceTimersByTimeAsync(0);
+  });
+const wait = (ms: number) =>
+  act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+
+const status = () => h.state.connectionStatus.value;
+const engineCalls = (method: string) => h.bridge.calls.filter((call) => call.method === method);
+const dialogs = () => screen.queryAllByRole('dialog');
+
+async function emit(event: number, code: number) {
+  await act(() => bus.emit('onTunnelEvent', [event, code, '']));
+  await settle();
+}
+
+async function tap(testId: string) {
+  await act(() => {
+    fireEvent.click(screen.getByTestId(testId));
+  });
+  await settle();
+}
+
+/** `AppState.connect` answers these in turn. */
+function answerConnect(state: AppState, ...results: ConnectResult[]) {
+  const spy = vi.spyOn(state, 'connect');
+  for (const result of results) spy.mockResolvedValueOnce(result);
+  return spy;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  bus = new Mitt();
+});
+
+afterEach(() => {
+  cleanupScreens();
+  vi.useRealTimers();
+});
+
+describe('opening the home screen', () => {
+  it('logs the automatic-connection choice, refreshes the branding and does not connect', async () => {
+    await openHome();
+    expect(await h.logLines()).toEqual(
+      expect.arrayContaining([expect.stringContaining('connect on start false')]),
+    );
+    expect(engineCalls('dialUp')).toEqual([]);
+    expect(h.service.sent('api/v1/app/config/company/tpl-1')).toHaveLength(1);
+    expect(h.service.requests[0].url).toBe(`${PORTAL}api/v1/app/config/company/tpl-1`);
+  });
+
+  it('connects by itself with automatic connection on', async () => {
+    await openHome({ connectOnStart: true });
+    const messages = (await h.logLines()).map((line) => line.slice(line.indexOf('] - ') + 4));
+    expect(messages).toEqual(expect.arrayContaining(['connect on start true', 'connect on start']));
+    expect(engineCalls('dialUp')).toEqual([{ method: 'dialUp', args: ['u-1', 'access-1', 'tpl-1'] }]);
+    expect(status()).toBe(1);
+  });
+
+  it('leaves a tunnel that is already up alone', async () => {
+    await openHome({ connectOnStart: true, status: 2 });
+    expect(engineCalls('dialUp')).toEqual([]);
+    expect(screen.getByTestId('text:disconnect')).toBeTruthy();
+  });
+});
+
+describe('the statistics poll', () => {
+  it('asks the engine once a second only while connected, and stops with the screen', async () => {
+    await openHome({
+      before: ({ bridge }) => (bridge.traffic = { upBytes: 2048, downBytes: 1023, duration: 2 }),
+    });
+    await wait(3000);
+    expect(engineCalls('getTraffic')).toEqual([]);
+
+    await emit(1, 0);
+    await wait(3000);
+    expect(engineCalls('getTraffic')).toHaveLength(3);
+    expect(screen.getByTestId('homePage:upRate').textContent).toBe('1Kbps');
+    expect(screen.getByTestId('homePage:downVolume').textContent).toBe('1023B');
+    expect(screen.getByTestId('stack:connection').textContent).toContain('00:00:02');
+
+    cleanupScreens();
+    await wait(3000);
+    expect(engineCalls('getTraffic')).toHaveLength(3);
+  });
+
+  it('logs a failed poll and keeps polling', async () => {
+    await openHome({ status: 2 });
+    const getTraffic = vi.spyOn(h.bridge, 'getTraffic').mockRejectedValueOnce(new Error('engine gone'));
+    await wait(2000);
+    expect(getTraffic).toHaveBeenCalledTimes(2);
+    expect(await h.logLines()).toEqual(expect.arrayContaining([expect.stringContaining('engine gone')]));
+  });
+});
+
+describe('tunnel events', () => {
+  it.each([
+    { event: 1, code: 0, after: 2, message: undefined },
+    { event: 1, code: 1, after: 0, message: undefined },
+    { event: 1, code: 1005, after: 0, message: '1005: 网络不可用' },
+    { event: 1, code: 8256, after: 0, message: '8256: 鉴权失败' },
+    { event: 1, code: 8101, after: 0, message: '8101: 未知错误' },
+    { event: 1, code: -3, after: 0, message: '-3: 未知错误' },
+    { event: 2, code: 0, after: 1, message: undefined },
+    { event: 2, code: 7, after: 0, message: '已断开和服务端的连接' },
+    { event: 3, code: 0, after: 0, message: '断开连接' },
+    { event: 3, code: 42, after: 0, message: '断开连接' },
+    { event: 6, code: 8205, after: 0, message: '拨号失败，请检查网络环境' },
+    { event: 4, code: 1, after: 1, message: undefined },
+    { event: 0, code: 0, after: 1, message: undefined },
+  ])(
+    'event $event code $code leaves state $after and shows $message',
+    async ({ event, code, after, message }) => {
+      await openHome({ status: 1 });
+      await emit(event, code);
+      expect(status()).toBe(after);
+      if (message === undefined) {
+        expect(dialogs()).toEqual([]);
+        return;
+      }
+      const dialog = screen.getByRole('dialog', { name: 'Connect Failed' });
+      expect(dialog.textContent).toContain(message);
+      expect(screen.queryByTestId('dialog:cancel')).toBeNull();
+      expect(engineCalls('hangUp')).toHaveLength(1);
+    },
+  );
+
+  it('turns the button and the statistics with the tunnel state', async () => {
+    const button = (name: string) => screen.getByRole('button', { name }).dataset.testid;
+    await openHome({ status: 1 });
+    expect(screen.getByTestId('text:connecting')).toBeTruthy();
+    expect(button('Connecting')).toBe('homePage:connection');
+    await emit(1, 0);
+    expect(screen.getByTestId('text:disconnect')).toBeTruthy();
+    expect(button('Disconnect')).toBe('homePage:connection');
+    expect(screen.getByTestId('homePage:rates').textContent).toContain('Bandwidth');
+    expect(screen.getByTestId('homePage:volumes').textContent).toContain('Traffic');
+    await emit(1, 1);
+    expect(screen.getByTestId('text:connect')).toBeTruthy();
+    expect(button('Connect')).toBe('homePage:connection');
+    expect(screen.queryByTestId('homePage:rates')).toBeNull();
+  });
+
+  it('keeps the engine texts in Chinese and titles the dialog in the language shown', async () => {
+    await openHome({ status: 2, language: 'zh' });
+    await emit(1, 1005);
+    expect(screen.getByRole('dialog', { name: '连接失败' }).textContent).toContain('1005: 网络不可用');
+  });
+
+  it('drops events while a failure dialog is open, and reads them again once it is confirmed', async () => {
+    await openHome({ status: 2 });
+    await emit(1, 1005);
+    await emit(6, 0);
+    await emit(1, 0);
+    expect(dialogs()).toHaveLength(1);
+    expect(status()).toBe(0);
+
+    await tap('dialog:confirm');
+    expect(dialogs()).toEqual([]);
+    await emit(1, 0);
+    expect(status()).toBe(2);
+  });
+
+  it('reads events again after a back step closed the failure dialog', async () => {
+    await openHome({ status: 2 });
+    await emit(3, 0);
+    await act(() => {
+      backStep();
+    });
+    await settle();
+    expect(dialogs()).toEqual([]);
+    await emit(1, 0);
+    expect(status()).toBe(2);
+  });
+
+  it('reconnects without a dialog when automatic connection is on', async () => {
+    await openHome({ connectOnStart: true, status: 2 });
+    await emit(1, 8256);
+    expect(dialogs()).toEqual([]);
+    expect(h.bridge.methods().filter((m) => m === 'hangUp' || m === 'dialUp')).toEqual(['hangUp', 'dialUp']);
+    expect(status()).toBe(1);
+    await emit(1, 0);
+    expect(status()).toBe(2);
+  });
+
+  it('after the screen has gone, still disconnects but shows nothing', async () => {
+    await openHome({ status: 2 });
+    await act(() => screens.navigator.replace('/other'));
+    await wait(1000);
+    await emit(1, 1005);
+    expect(status()).toBe(0);
+    expect(dialogs()).toEqual([]);
+  });
+
+  it('keeps the listener of the newest home screen only', async () => {
+    await openHome({ status: 2 });
+    await act(() => screens.navigator.push('/home'));
+    await wait(1000);
+    await emit(1, 1005);
+    expect(dialogs()).toHaveLength(1);
+  });
+});
+
+describe('a tap on the connect button', () => {
+  it('does nothing while connecting', async () => {
+    await openHome({ status: 1 });
+    const connect = vi.spyOn(h.state, 'connect');
+    await tap('homePage:connection');
+    expect(connect).not.toHaveBeenCalled();
+    expect(h.bridge.methods()).not.toContain('hangUp');
+  });
+
+  it('hangs up while connected', async () => {
+    await openHome({ status: 2 });
+    await tap('homePage:connection');
+    expect(engineCalls('hangUp')).toHaveLength(1);
+    expect(screen.getByTestId('text:connect')).toBeTruthy();
+  });
+
+  it('logs a failed hang-up and shows the button disconnected', async () => {
+    await openHome({ status: 2 });
+    h.bridge.hangUpAnswer = () => Promise.reject(new Error('no engine'));
+    await tap('homePage:connection');
+    expect(status()).toBe(0);
+    expect(await h.logLines()).toEqual(expect.arrayContaining([expect.stringContaining('no engine')]));
+  });
+
+  it('dials up with the session', async () => {
+    await openHome();
+    await tap('homePage:connection');
+    expect(engineCalls('dialUp')).toEqual([{ method: 'dialUp', args: ['u-1', 'access-1', 'tpl-1'] }]);
+    expect(screen.getByTestId('text:connecting')).toBeTruthy();
+    expect(dialogs()).toEqual([]);
+  });
+
+  it('with an expired session signs out, then offers the login screen', async () => {
+    await openHome({ before: (harness) => signIn(harness, { accessIn: -7200, refreshIn: -1 }) });
+    await tap('homePage:connection');
+    expect(screen.getByRole('dialog', { name: 'Connect Failed' }).textContent).toContain('Need Re-Login');
+    expect(screen.queryByTestId('dialog:cancel')).toBeNull();
+    expect(h.services.credentials.values.has('accessToken')).toBe(false);
+    expect(h.services.preferences.values.has('userId')).toBe(false);
+    expect(engineCalls('dialUp')).toEqual([]);
+
+    await tap('dialog:confirm');
+    expect(dialogs()).toEqual([]);
+    await wait(1000);
+    expect(screens.routes()).toEqual(['/home', '/login']);
+  });
+
+  it.each([
+    ['its message', 'The session has no userId', 'The session has no userId'],
+    ['"Network Error" without one', undefined, 'Network Error'],
+  ])('reports an error with %s, after hanging up', async (_name, msg, shown) => {
+    await openHome();
+    answerConnect(h.state, { status: 'error', msg });
+    await tap('homePage:connection');
+    expect(engineCalls('hangUp')).toHaveLength(1);
+    expect(screen.getByRole('dialog', { name: 'Connect Failed' }).textContent).toContain(shown);
+  });
+
+  it('waits for its dial-up before it takes another tap', async () => {
+    let answer!: (result: ConnectResult) => void;
+    await openHome();
+    const connect = vi
+      .spyOn(h.state, 'connect')
+      .mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    await tap('homePage:connection');
+    await tap('homePage:connection');
+    expect(connect).toHaveBeenCalledTimes(1);
+    answer({ status: 'ok' });
+    await settle();
+    await tap('homePage:connection');
+    expect(connect).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the retry timer with automatic connection on', () => {
+  const ERROR: ConnectResult = { status: 'error', msg: 'x' };
+
+  /** Opens the screen with automatic connection on, `AppState.connect` answering these in turn. */
+  async function openAnswering(results: ConnectResult[]) {
+    let connect: ReturnType<typeof answerConnect> | undefined;
+    await openHome({
+      connectOnStart: true,
+      before: ({ state }) => (connect = answerConnect(state, ...results)),
+    });
+    return connect!;
+  }
+
+  it('tries every 30 seconds while connecting fails, without a dialog, and stops at the first answer', async () => {
+    const connect = await openAnswering([ERROR, ERROR, ERROR, { status: 'ok' }]);
+    expect(connect).toHaveBeenCalledTimes(1);
+    await wait(29_999);
+    expect(connect).toHaveBeenCalledTimes(1);
+    await wait(1);
+    expect(connect).toHaveBeenCalledTimes(2);
+    await wait(60_000);
+    expect(connect).toHaveBeenCalledTimes(4);
+    await wait(120_000);
+    expect(connect).toHaveBeenCalledTimes(4);
+    expect(dialogs()).toEqual([]);
+  });
+
+  it('stops at "need login" without signing out', async () => {
+    const connect = await openAnswering([ERROR, { status: 'need login' }]);
+    const logout = vi.spyOn(h.state, 'logout');
+    await wait(90_000);
+    expect(connect).toHaveBeenCalledTimes(2);
+    expect(logout).not.toHaveBeenCalled();
+    expect(dialogs()).toEqual([]);
+  });
+
+  it('dials once more 30 seconds after an answered dial-up unless the tunnel came up', async () => {
+    await openHome({ connectOnStart: true });
+    await wait(30_000);
+    expect(engineCalls('dialUp')).toHaveLength(2);
+
+    await emit(1, 0);
+    await tap('homePage:connection');
+    await tap('homePage:connection');
+    await emit(1, 0);
+    await wait(90_000);
+    expect(engineCalls('dialUp')).toHaveLength(3);
+    expect(status()).toBe(2);
+  });
+
+  it('keeps one timer: a newer attempt replaces the earlier one', async () => {
+    const connect = await openAnswering(Array<ConnectResult>(10).fill(ERROR));
+    await wait(10_000);
+    h.state.connectionStatus.value = 0;
+    await tap('homePage:connection');
+    expect(connect).toHaveBeenCalledTimes(2);
+    await wait(30_000);
+    expect(connect).toHaveBeenCalledTimes(3);
+  });
+
+  it('stops with the screen', async () => {
+    const connect = await openAnswering(Array<ConnectResult>(10).fill(ERROR));
+    cleanupScreens();
+    await wait(90_000);
+    expect(connect).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the header logo', () => {
+  it('shows the company logo while the branding names one, and the product logo otherwise', async () => {
+    await openHome();
+    expect(screen.getByTestId('aboutPage:logo').getAttribute('src')).toBe('images/logo.png');
+
+    await act(() => {
+      h.state.appCompanyName.value = 'Acme Networks';
+      h.state.appLogo.value = 'http://sim.test/logo.png';
+    });
+    const custom = screen.getByTestId('aboutPage:logo--custom');
+    expect(custom.getAttribute('src')).toBe('http://sim.test/logo.png');
+    expect(custom.getAttribute('alt')).toBe('Acme Networks');
+    expect(screen.queryByTestId('aboutPage:logo')).toBeNull();
+
+    await act(() => {
+      fireEvent.error(custom);
+    });
+    expect(custom.classList).toContain('company-logo--failed');
+
+    await act(() => {
+      h.state.appLogo.value = '';
+    });
+    expect(screen.getByTestId('aboutPage:logo')).toBeTruthy();
+  });
+});
