@@ -105,7 +105,8 @@ async function main(): Promise<void> {
   void setTransparentStatusBar();
 
   log().info('Init SDK');
-  SDK.instance.init(platform.transport);
+  // The upload reads the session record through this reader: the bridge stays below the controller.
+  SDK.instance.init(platform.transport, { session: () => AppState.authInfo });
   // Not awaited: an engine that is slow to answer "init" must not hold up the first screen.
   void SDK._bridge.init();
   log().info('Init SDK Finish');

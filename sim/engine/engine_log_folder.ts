@@ -1,4 +1,5 @@
-import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { bytesToBase64 } from '../../src/utils/base64';
 
 /** The engine's own log folder: files by name, relative to the folder. */
 export interface EngineLogFolder {
@@ -11,9 +12,13 @@ export function engineLogPath(guid: string): string {
   return `halvorn-speedup/${guid}/log`;
 }
 
+const utf8 = new TextEncoder();
+
 /**
- * The folder on the device's file system. On the web a write rewrites the whole file, so two writes in
- * flight lose one: every write waits for the one before it.
+ * The folder on the device's file system. Files are written as bytes (base64, no encoding), as a native
+ * engine writes them: the web keeps a text written with an encoding as that text, and the app reads
+ * these files without one, as bytes. On the web a write rewrites the whole file, so two writes in flight
+ * lose one: every write waits for the one before it.
  */
 export function filesystemLogFolder(guid: string): EngineLogFolder {
   const folder = engineLogPath(guid);
@@ -26,8 +31,7 @@ export function filesystemLogFolder(guid: string): EngineLogFolder {
   const options = (name: string, text: string) => ({
     directory: Directory.Data,
     path: `${folder}/${name}`,
-    data: text,
-    encoding: Encoding.UTF8,
+    data: bytesToBase64(utf8.encode(text)),
   });
   const exists = (name: string) =>
     Filesystem.stat({ directory: Directory.Data, path: `${folder}/${name}` }).then(
