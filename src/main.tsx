@@ -6,6 +6,7 @@ import { Component, hydrate, render } from 'preact';
 import { AppLocalizationDelegate } from './generated/l10n';
 import { setCatalogLocale } from './generated/messages_all';
 import { IndexPage } from './pages/index';
+import { SettingPage } from './pages/setting';
 import { capacitorPlatform, type AppPlatform } from './platform/app_platform';
 import { SDK } from './platform/sdk';
 import { lockPortrait, setTransparentStatusBar } from './platform/system_ui';
@@ -21,6 +22,7 @@ import { CustomLogger, log } from './utils/custom_file_output';
 /** Every screen of the app by route name; nothing adds routes at run time. */
 const routes: RouteTable = {
   '/': IndexPage,
+  '/setting': SettingPage,
 };
 
 /** The locale when the device names no language at all. */
