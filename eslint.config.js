@@ -12,6 +12,11 @@ const noServicesOrSim = {
   ],
 };
 
+const controllersOnly = {
+  group: ['**/pages/*', '**/widgets/*'],
+  message: 'Controllers never depend on screens.',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -38,6 +43,13 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  // Before the layer blocks below: options given later for the same rule replace earlier ones, so this
+  // block last would lift the screens' and the controllers' own restrictions.
+  {
+    files: ['src/**'],
+    ignores: ['src/main.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [noServicesOrSim.patterns[1]] }] },
+  },
   {
     files: ['src/pages/**', 'src/widgets/**'],
     rules: { 'no-restricted-imports': ['error', noServicesOrSim] },
@@ -48,18 +60,15 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          patterns: [
-            { group: ['**/pages/*', '**/widgets/*'], message: 'Controllers never depend on screens.' },
-            noServicesOrSim.patterns[1],
-          ],
+          patterns: [controllersOnly, noServicesOrSim.patterns[1]],
         },
       ],
     },
   },
   {
-    files: ['src/**'],
-    ignores: ['src/main.tsx'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [noServicesOrSim.patterns[1]] }] },
+    // The controllers' tests against the simulator run it in-process; nothing here reaches a build.
+    files: ['src/states/integration/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [controllersOnly] }] },
   },
   {
     files: ['**/*.js'],

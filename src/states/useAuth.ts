@@ -5,6 +5,7 @@ import { baseOss, type OssLocation } from '../platform/oss_location';
 import type { PlatformBridge } from '../platform/platform_bridge';
 import { capacitorServices, type Services } from '../platform/services/services';
 import { TextEditingController } from '../toolkit/text_controller';
+import { deviceLocale } from '../toolkit/locale';
 import { registry } from '../toolkit/registry';
 import { log } from '../utils/custom_file_output';
 import { HttpClient, type FetchFunction } from '../utils/http';
@@ -22,7 +23,6 @@ import {
 import { initialAuthInfo, SessionStore, SIGNED_IN_KEYS, type AuthInfo } from './auth/session_store';
 import { login, parseLoginRes, sendSms, verifyCode } from './auth/sign_in';
 import { connect, disconnect, refreshAccessToken, stopTokenCheck, type ConnectResult } from './auth/tunnel';
-import { deviceLanguage } from './device_language';
 import type { ReplyMap } from './auth/reply';
 
 export type { ConnectResult } from './auth/tunnel';
@@ -52,7 +52,8 @@ export class AppState {
   mobile = '';
   account = '';
   password = '';
-  readonly locale = signal(deviceLanguage());
+  /** The display language's code; the device's language at start. */
+  readonly locale = signal(deviceLocale(globalThis.navigator?.languages ?? [])?.languageCode ?? '');
   token = '';
   readonly customAppConfig = signal(false);
   readonly appCompanyName = signal('');
