@@ -52,9 +52,11 @@ async function applyDebugMode(appState: AppState, on: boolean): Promise<void> {
 /** The debug row draws on its own, so that a change of the level redraws only the switch. */
 function DebugModeRow({ appState, label }: { appState: AppState; label: string }) {
   const on = appState.logLevel.value === DEBUG_ON;
-  const onClick = (event: MouseEvent) => {
-    // The switch moves only once the engine has taken the new level, by the redraw that follows.
-    event.preventDefault();
+  const onChange = (event: Event) => {
+    // The switch moves only once the engine has taken the new level, by the redraw that follows. Put back
+    // here rather than by cancelling the click: a cancelled click restores the old state after every
+    // handler has run, which would undo an engine answer that came back at once.
+    (event.currentTarget as HTMLInputElement).checked = on;
     void applyDebugMode(appState, !on);
   };
   return (
@@ -70,7 +72,7 @@ function DebugModeRow({ appState, label }: { appState: AppState; label: string }
           data-testid="settingPage:debugModeSwitch"
           aria-labelledby="setting-debug-mode"
           checked={on}
-          onClick={onClick}
+          onChange={onChange}
         />
         <span class="setting-switch__track" aria-hidden="true">
           <span class="setting-switch__thumb" />
