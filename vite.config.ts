@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { contentSecurityPolicyPlugin } from './scripts/csp_plugin';
 import { firstFramePlugin } from './scripts/first_frame_plugin';
 import { simulatorPlugin } from './sim/server/vite_plugin';
 
@@ -9,7 +10,11 @@ export default defineConfig(({ mode }) => ({
   // answer every OPTIONS request itself, and the recovery code check is an OPTIONS request with a body.
   server: { cors: false },
   preview: { cors: false },
-  plugins: mode === 'release' ? [firstFramePlugin()] : [firstFramePlugin(), simulatorPlugin()],
+  plugins: [
+    firstFramePlugin(),
+    contentSecurityPolicyPlugin(),
+    ...(mode === 'release' ? [] : [simulatorPlugin()]),
+  ],
   build: {
     outDir: mode === 'release' ? 'dist' : 'dist-demo',
     sourcemap: false,
@@ -17,7 +22,7 @@ export default defineConfig(({ mode }) => ({
   },
   test: {
     environment: 'jsdom',
-    include: ['src/**/*.test.{ts,tsx}', 'sim/**/*.test.{ts,tsx}'],
+    include: ['src/**/*.test.{ts,tsx}', 'sim/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
     setupFiles: ['./src/test_setup.ts'],
     restoreMocks: true,
   },

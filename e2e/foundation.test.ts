@@ -36,16 +36,20 @@ test.describe('start-up', () => {
     expect(steps.every((index, i) => index > (steps[i - 1] ?? 0))).toBe(true);
   });
 
-  test('writes uncaught errors and unhandled rejections to the log at error level', async ({ page }) => {
-    await freshStart(page);
-    await page.evaluate(() => {
-      setTimeout(() => {
-        throw new Error('journey boom');
+  test.describe('with errors thrown on purpose', () => {
+    test.use({ expectedPageErrors: /journey boom|journey refusal/ });
+
+    test('writes uncaught errors and unhandled rejections to the log at error level', async ({ page }) => {
+      await freshStart(page);
+      await page.evaluate(() => {
+        setTimeout(() => {
+          throw new Error('journey boom');
+        });
+        void Promise.reject(new TypeError('journey refusal'));
       });
-      void Promise.reject(new TypeError('journey refusal'));
+      await expect.poll(() => readAppLog(page)).toMatch(/\[E\] - Uncaught error: Error: journey boom/);
+      expect(await readAppLog(page)).toMatch(/\[E\] - Unhandled rejection: TypeError: journey refusal/);
     });
-    await expect.poll(() => readAppLog(page)).toMatch(/\[E\] - Uncaught error: Error: journey boom/);
-    expect(await readAppLog(page)).toMatch(/\[E\] - Unhandled rejection: TypeError: journey refusal/);
   });
 
   test('stays on the start page on Escape, as there is nothing to go back to', async ({ page }) => {

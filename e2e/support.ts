@@ -1,10 +1,26 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 
+interface JourneyOptions {
+  /**
+   * The uncaught page errors that a journey causes on purpose, such as `/boom|refusal/`; any other one
+   * fails it. Set with `test.use({ expectedPageErrors })`. (One pattern: Playwright would read an array
+   * as a value with its fixture options.)
+   */
+  readonly expectedPageErrors: RegExp | undefined;
+}
+
+// Chromium writes every refusal by the page's Content-Security-Policy to the console, also those made
+// while the page was parsed, before the app could listen for them.
+const CSP_REFUSAL = /Content Security Policy/;
+
 /**
- * Shared steps of the journeys. Import `test` and `expect` from here: a failing journey then keeps a
- * screenshot and the app's log among its results.
+ * Shared steps of the journeys. Import `test` and `expect` from here: every journey then ends with no
+ * breach of the Content-Security-Policy and no uncaught page error (other than those it expects), and a
+ * failing journey keeps a screenshot and the app's log among its results.
  */
-export const test = base.extend<{ failureArtifacts: void }>({
+export const test = base.extend<JourneyOptions & { failureArtifacts: void; cleanPage: void }>({
+  expectedPageErrors: [undefined, { option: true }],
+  // Set up before the page check, so that it looks at the outcome after that check.
   failureArtifacts: [
     async ({ page }, use, testInfo) => {
       await use();
@@ -17,6 +33,27 @@ export const test = base.extend<{ failureArtifacts: void }>({
         (error: unknown) => `The app log could not be read: ${String(error)}`,
       );
       await testInfo.attach('app.log', { body: log, contentType: 'text/plain' });
+    },
+    { auto: true },
+  ],
+  cleanPage: [
+    async ({ page, expectedPageErrors }, use, testInfo) => {
+      const pageErrors: string[] = [];
+      const consoleRefusals: string[] = [];
+      page.on('pageerror', (error) => {
+        const text = String(error);
+        if (!expectedPageErrors?.test(text)) pageErrors.push(text);
+      });
+      page.on('console', (message) => {
+        if (CSP_REFUSAL.test(message.text())) consoleRefusals.push(message.text());
+      });
+      await use();
+      if (testInfo.status !== testInfo.expectedStatus || page.isClosed()) return;
+      // Absent on a page without the app's script, such as one loaded with JavaScript off.
+      const reported = await page.evaluate(() => window.__sim?.host.cspViolations ?? []).catch(() => []);
+      expect(reported, 'breaches of the Content-Security-Policy reported to the app').toEqual([]);
+      expect(consoleRefusals, 'refusals by the Content-Security-Policy').toEqual([]);
+      expect(pageErrors, 'uncaught page errors').toEqual([]);
     },
     { auto: true },
   ],

@@ -14,6 +14,35 @@ describe('the demo host', () => {
     expect(window.__sim!.host.launched).toEqual(['https://docs.example/doc/ServiceProtocol.html']);
   });
 
+  it('keeps every breach of the page policy that the browser reports', () => {
+    installDemo();
+    const report = (fields: Record<string, string | number>) =>
+      document.dispatchEvent(Object.assign(new Event('securitypolicyviolation'), fields));
+    report({
+      effectiveDirective: 'img-src',
+      blockedURI: 'https://evil.example/logo.png',
+      sourceFile: 'http://localhost/assets/index.js',
+      lineNumber: 12,
+      sample: '',
+    });
+    report({
+      effectiveDirective: 'script-src-elem',
+      blockedURI: 'inline',
+      sourceFile: 'http://localhost/',
+      lineNumber: 3,
+      sample: 'alert(1)',
+    });
+    expect(window.__sim!.host.cspViolations).toEqual([
+      {
+        directive: 'img-src',
+        blocked: 'https://evil.example/logo.png',
+        source: 'http://localhost/assets/index.js:12',
+        sample: '',
+      },
+      { directive: 'script-src-elem', blocked: 'inline', source: 'http://localhost/:3', sample: 'alert(1)' },
+    ]);
+  });
+
   it('records the exit status and leaves a page that says the app has ended', () => {
     const { services } = installDemo();
     expect(window.__sim!.host.exitCode).toBeNull();

@@ -4,12 +4,26 @@ import type { AppPlatform } from '../src/platform/app_platform';
 import { capacitorServices } from '../src/platform/services/services';
 import { installSimEngine } from './demo_engine';
 
+/** One breach of the page's Content-Security-Policy, as the browser reported it. */
+export interface CspViolation {
+  /** The directive that refused it, such as "script-src-elem". */
+  readonly directive: string;
+  /** What was refused: an address, or "inline" / "eval". */
+  readonly blocked: string;
+  /** Where it happened: the document or script, with its line. */
+  readonly source: string;
+  /** The first characters of an inline script or style, where the policy reports them. */
+  readonly sample: string;
+}
+
 /** What the simulated host app shows a test or a console at `window.__sim.host`. */
 export interface SimHost {
   /** Null while the app runs; the status with which it ended its process. */
   exitCode: number | null;
   /** The addresses handed to the URL launcher, in order. */
   readonly launched: string[];
+  /** Every breach of the Content-Security-Policy since the app started, in order. */
+  readonly cspViolations: CspViolation[];
   /** A text file the app wrote, by Filesystem directory name ("DOCUMENTS", "DATA", ...) and path. */
   readFile(directory: string, path: string): Promise<string>;
   /** The names in a folder the app wrote. */
@@ -46,6 +60,17 @@ async function listFiles(directory: string, path: string): Promise<string[]> {
   return files.map((file) => file.name);
 }
 
+function recordCspViolations(into: CspViolation[]): void {
+  document.addEventListener('securitypolicyviolation', (event) => {
+    into.push({
+      directive: event.effectiveDirective,
+      blocked: event.blockedURI,
+      source: `${event.sourceFile || event.documentURI}:${event.lineNumber}`,
+      sample: event.sample,
+    });
+  });
+}
+
 // The host ends the app: what is left is a plain page that says so.
 function showEnded(): void {
   const root = document.getElementById('app');
@@ -64,11 +89,13 @@ function showEnded(): void {
 
 /**
  * The demo build's platform: the Capacitor plugins' web implementations, with a host that records what
- * the app asked of it instead of opening a browser or ending the process, and the simulated engine.
+ * the app asked of it instead of opening a browser or ending the process and keeps every breach of the
+ * page's Content-Security-Policy, and the simulated engine.
  * Installs `window.__sim.host` and `window.__sim.engine`.
  */
 export function installDemo(): AppPlatform {
-  const host: SimHost = { exitCode: null, launched: [], readFile, listFiles };
+  const host: SimHost = { exitCode: null, launched: [], cspViolations: [], readFile, listFiles };
+  recordCspViolations(host.cspViolations);
   window.__sim = { ...(window.__sim as Partial<SimGlobal> | undefined), host };
   return {
     transport: installSimEngine().transport,

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { releaseSettings } from '../config/settings.release';
 import { registry } from '../toolkit/registry';
-import { createHarness, ORIGIN, type Harness } from './testing/harness';
+import { launchableUrls } from '../config/web_addresses';
+import { createHarness, ORIGIN, settings, type Harness } from './testing/harness';
 import { AppState, useAuth } from './useAuth';
 
 let h: Harness;
@@ -198,12 +199,23 @@ describe('platform passes for the screens', () => {
   });
 
   it('opens a page, and fails naming it when the launcher cannot', async () => {
-    await h.state.launchUrl('https://docs/a.html');
+    const [first, second] = launchableUrls(settings);
+    await h.state.launchUrl(first);
     h.services.launches = false;
-    await expect(h.state.launchUrl('https://docs/b.html')).rejects.toThrow(
-      'Could not launch https://docs/b.html',
+    await expect(h.state.launchUrl(second)).rejects.toThrow(`Could not launch ${second}`);
+    expect(h.services.launched).toEqual([first, second]);
+  });
+
+  it('never hands an address other than its own to the launcher, failing as for a launcher that cannot', async () => {
+    await expect(h.state.launchUrl('https://evil.example/')).rejects.toThrow(
+      'Could not launch https://evil.example/',
     );
-    expect(h.services.launched).toEqual(['https://docs/a.html', 'https://docs/b.html']);
+    expect(h.services.launched).toEqual([]);
+    expect(await h.logLines()).toContainEqual(
+      expect.stringContaining(
+        "Refused to launch https://evil.example/: not one of the app's own web addresses",
+      ),
+    );
   });
 
   it('ends the process with status 0', () => {

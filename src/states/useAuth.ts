@@ -1,8 +1,11 @@
 import { batch, signal } from '@preact/signals';
 import { settings as buildSettings } from '../config';
 import type { Settings } from '../config/settings';
+import { launchableUrls } from '../config/web_addresses';
 import { baseOss, type OssLocation } from '../platform/oss_location';
 import type { PlatformBridge } from '../platform/platform_bridge';
+import { allowedLauncher } from '../platform/services/allowed_launcher';
+import type { UrlLauncher } from '../platform/services/launcher';
 import { capacitorServices, type Services } from '../platform/services/services';
 import { TextEditingController } from '../toolkit/text_controller';
 import { deviceLocale } from '../toolkit/locale';
@@ -67,6 +70,7 @@ export class AppState {
   readonly connectionStatus = signal(0);
 
   private readonly _services: Services;
+  private readonly _launcher: UrlLauncher;
   private readonly _store: SessionStore;
   private readonly _ctx: AuthContext;
 
@@ -80,6 +84,7 @@ export class AppState {
   }: AppStateOptions) {
     this.httpClient = new HttpClient(fetch, timers);
     this._services = services;
+    this._launcher = allowedLauncher(services.launcher, launchableUrls(settings));
     this._store = new SessionStore(services.openPreferences, services.credentials);
     this._ctx = {
       state: this,
@@ -232,8 +237,9 @@ export class AppState {
     return this._store.writeFlag('read_priv', true);
   }
 
+  /** Opens one of the app's own web addresses (documents, web site); any other address is refused. */
   async launchUrl(url: string): Promise<void> {
-    if (!(await this._services.launcher.launch(url))) throw new Error(`Could not launch ${url}`);
+    if (!(await this._launcher.launch(url))) throw new Error(`Could not launch ${url}`);
   }
 
   exitApp(): void {

@@ -37,7 +37,8 @@ export function NDialog({
   const dialog = useDialog();
   const s = S.of();
   return (
-    <div class="n-dialog">
+    // The dialog itself takes the focus when it opens, rather than its first link or button.
+    <div class="n-dialog" tabIndex={-1} autofocus>
       <h2 class="n-dialog__title" id={dialog.titleId}>
         {title}
       </h2>

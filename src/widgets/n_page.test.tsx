@@ -1,17 +1,166 @@
-import { cleanup, render, screen } from '@testing-library/preact';
-import { afterEach, describe, expect, it } from 'vitest';
-import { NPage } from './n_page';
+import { act, fireEvent, screen, within } from '@testing-library/preact';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { backStep } from '../toolkit/back_steps';
+import { NPage, type NPageProps } from './n_page';
+import { cleanupScreens, renderScreens } from './testing/screen_harness';
+
+afterEach(() => {
+  cleanupScreens();
+  vi.useRealTimers();
+});
+
+function framed(options: NPageProps) {
+  return () => <NPage {...options} child={<p>content</p>} />;
+}
+
+const menuScreens = {
+  '/': framed({}),
+  '/home': framed({ title: 'Home' }),
+  '/setting': framed({ title: 'Setting' }),
+  '/about': framed({ title: 'About Us' }),
+  '/mfa': framed({ hideNavButton: true }),
+  '/login': framed({ hideNavButton: true, hideSideMenu: true }),
+};
+
+const top = () => document.querySelector<HTMLElement>('[data-route]:not([inert])')!;
+const menuOf = (screenRoot: HTMLElement) => screenRoot.querySelector<HTMLElement>('.side-menu');
+const isOpen = (screenRoot = top()) => menuOf(screenRoot)?.dataset.open === 'true';
+
+async function tap(element: Element) {
+  await act(() => {
+    fireEvent.click(element);
+  });
+}
+
+// A swipe in three moves, `msPerMove` apart (the event times follow the faked clock).
+async function swipeFromEdge(toX: number, msPerMove: number) {
+  const edge = top().querySelector('.side-menu__edge')!;
+  const at = (clientX: number) => ({ clientX, clientY: 300, pointerId: 7, isPrimary: true });
+  await act(() => {
+    fireEvent.pointerDown(edge, at(2));
+    for (const x of [toX / 3, (toX * 2) / 3, toX]) {
+      vi.advanceTimersByTime(msPerMove);
+      fireEvent.pointerMove(edge, at(x));
+    }
+    fireEvent.pointerUp(edge, at(toX));
+  });
+}
 
 describe('NPage', () => {
-  afterEach(cleanup);
+  it.each<[string, NPageProps, string | undefined, boolean]>([
+    ['the start page', { title: '' }, 'Page:menuButton_menu', true],
+    ['login', { hideNavButton: true, hideSideMenu: true }, undefined, false],
+    ['second factor and environment', { title: 'Env', hideNavButton: true }, undefined, true],
+    [
+      'forgotten password',
+      { title: 'Forget Password', showBackButton: true, hideSideMenu: true },
+      'Page:menuButton_back',
+      false,
+    ],
+    ['home, settings and about', { title: 'Home' }, 'Page:menuButton_menu', true],
+  ])(
+    'frames %s: its top-left button, its title and whether it has a side menu',
+    async (_, options, nav, menu) => {
+      await renderScreens({ '/': framed(options) });
+      const band = screen.getByRole('banner');
+      expect(
+        within(band)
+          .queryAllByRole('button')
+          .map((button) => button.dataset.testid),
+      ).toEqual(nav ? [nav] : []);
+      expect(within(band).getByRole('heading').textContent).toBe(options.title ?? '');
+      expect(band.querySelector('img')!.getAttribute('src')).toBe('images/texture.png');
+      expect(screen.getByText('content').closest('.n-page__content')).toBeTruthy();
+      expect(menuOf(top()) !== null).toBe(menu);
+    },
+  );
+
+  it('closes its screen with the back arrow', async () => {
+    const harness = await renderScreens(
+      {
+        '/login': framed({ hideNavButton: true, hideSideMenu: true }),
+        '/forgetPassword': framed({ showBackButton: true, hideSideMenu: true }),
+      },
+      { initialRoute: '/login' },
+    );
+    await act(() => harness.navigator.push('/forgetPassword'));
+    await tap(screen.getByTestId('Page:menuButton_back'));
+    expect(harness.routes()).toEqual(['/login']);
+  });
+});
+
+describe('the side menu', () => {
+  it.each([
+    ['/home', ['Page:menuButton_home']],
+    ['/setting', ['Page:menuButton_setting']],
+    ['/about', ['Page:menuButton_about']],
+    ['/', []],
+  ])('on %s marks the entries %j, in blue; never logout', async (route, selected) => {
+    await renderScreens(menuScreens, { initialRoute: route });
+    const entries = [...top().querySelectorAll<HTMLElement>('.side-menu__panel button')];
+    expect(entries.map((entry) => [entry.dataset.testid, entry.textContent])).toEqual([
+      ['Page:menuButton_home', 'Home'],
+      ['Page:menuButton_setting', 'Setting'],
+      ['Page:menuButton_logout', 'Logout'],
+      ['Page:menuButton_about', 'About'],
+    ]);
+    expect(entries.map((entry) => entry.querySelector('img')!.getAttribute('src'))).toEqual([
+      'images/icon_home.png',
+      'images/icon_settings.png',
+      'images/icon_logout.png',
+      'images/icon_about.png',
+    ]);
+    const marked = entries.filter((entry) => entry.classList.contains('n-menu-button--selected'));
+    expect(marked.map((entry) => entry.dataset.testid)).toEqual(selected);
+  });
+
+  it('opens from the menu button and closes by a tap on the scrim or a back step', async () => {
+    await renderScreens(menuScreens, { initialRoute: '/home' });
+    expect(isOpen()).toBe(false);
+    expect(top().querySelector('.side-menu__panel')!.hasAttribute('inert')).toBe(true);
+
+    await tap(screen.getByTestId('Page:menuButton_menu'));
+    expect(isOpen()).toBe(true);
+    expect(top().querySelector('.side-menu__panel')!.hasAttribute('inert')).toBe(false);
+    await tap(top().querySelector('.side-menu__scrim')!);
+    expect(isOpen()).toBe(false);
+
+    await tap(screen.getByTestId('Page:menuButton_menu'));
+    await act(() => {
+      expect(backStep()).toBe(true);
+    });
+    expect(isOpen()).toBe(false);
+  });
 
   it.each([
-    ['without options', {}, ''],
-    ['with a title', { title: 'Home' }, 'Home'],
-  ])('draws the title band over the texture %s', (_name, options, title) => {
-    const { container } = render(<NPage {...options} child={<p>content</p>} />);
-    expect(screen.getByRole('heading').textContent).toBe(title);
-    expect(container.querySelector('img')!.getAttribute('src')).toBe('images/texture.png');
-    expect(screen.getByText('content').closest('.n-page__content')).toBeTruthy();
+    ['a slow swipe short of half its width', 150, 200, false],
+    ['a slow swipe past half its width', 300, 200, true],
+    ['a quick flick', 60, 10, true],
+  ])('opens by a swipe from the left edge, also without the menu button: %s', async (_, toX, ms, opens) => {
+    vi.useFakeTimers();
+    await renderScreens(menuScreens, { initialRoute: '/mfa' });
+    expect(screen.queryByTestId('Page:menuButton_menu')).toBeNull();
+    // jsdom lays nothing out: the panel's width is taken as 0.45 of the 1024-pixel window.
+    await swipeFromEdge(toX, ms);
+    expect(isOpen()).toBe(opens);
+  });
+
+  it('closes before the chosen screen opens on top: "Home" on home gives a second home', async () => {
+    const harness = await renderScreens(menuScreens, { initialRoute: '/home' });
+    await tap(screen.getByTestId('Page:menuButton_menu'));
+    await tap(screen.getByTestId('Page:menuButton_home'));
+    expect(harness.routes()).toEqual(['/home', '/home']);
+    const [first, second] = document.querySelectorAll<HTMLElement>('[data-route]');
+    expect([isOpen(first), isOpen(second)]).toEqual([false, false]);
+  });
+
+  it('starts the sign-out without waiting for it and opens the login screen', async () => {
+    const harness = await renderScreens(menuScreens, { initialRoute: '/home' });
+    const logout = vi.spyOn(harness.state, 'logout').mockReturnValue(new Promise(() => undefined));
+    await tap(screen.getByTestId('Page:menuButton_menu'));
+    await tap(screen.getByTestId('Page:menuButton_logout'));
+    expect(logout).toHaveBeenCalledOnce();
+    expect(harness.routes()).toEqual(['/home', '/login']);
+    expect(isOpen(document.querySelector<HTMLElement>('[data-route="/home"]')!)).toBe(false);
   });
 });

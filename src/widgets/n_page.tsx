@@ -1,4 +1,10 @@
 import type { ComponentChildren } from 'preact';
+import { useState } from 'preact/hooks';
+import { useNavigator } from '../toolkit/navigator';
+import { useControlLabels } from './control_labels';
+import { Icons } from './icons';
+import { SideMenu } from './side_menu';
+import { LeftSide, RightSide } from './window_frame';
 import './n_page.css';
 
 export interface NPageProps {
@@ -14,22 +20,75 @@ export interface NPageProps {
   readonly hideSideMenu?: boolean;
 }
 
+// Tested literally, so that the phone build drops the desktop window frame altogether.
+const isDesktop = import.meta.env.VITE_DESKTOP === 'true';
+
 /**
  * The frame of every screen: a full-height page on a dark vertical gradient, the title band over the
- * texture picture, then the screen's content; the page scrolls when the visible area is smaller.
+ * texture picture with the navigation button at its left, then the screen's content; the page scrolls
+ * when the visible area is smaller. Unless `hideSideMenu`, the side menu is there too: the menu button
+ * opens it, and so does a swipe from the left edge, also where the button is hidden.
  *
  * The build draws this frame (without content) into index.html as the first frame, outside any
  * running app: keep what it reads while drawing to the toolkit's contexts (route name, navigator,
  * localization), and look controllers up in event handlers.
  */
-export function NPage({ child, title = '' }: NPageProps) {
+export function NPage({
+  child,
+  title = '',
+  hideNavButton = false,
+  showBackButton = false,
+  hideSideMenu = false,
+}: NPageProps) {
+  const navigator = useNavigator();
+  const labels = useControlLabels();
+  const [menuOpen, setMenuOpen] = useState(false);
+
+  let navButton = null;
+  if (!hideNavButton && showBackButton) {
+    navButton = (
+      <button
+        type="button"
+        class="n-page__nav"
+        data-testid="Page:menuButton_back"
+        aria-label={labels.back}
+        onClick={() => navigator.back()}
+      >
+        <Icons.arrowBack />
+      </button>
+    );
+  } else if (!hideNavButton) {
+    navButton = (
+      <button
+        type="button"
+        class="n-page__nav"
+        data-testid="Page:menuButton_menu"
+        aria-label={labels.openMenu}
+        aria-expanded={hideSideMenu ? undefined : menuOpen}
+        onClick={() => {
+          if (!hideSideMenu) setMenuOpen(true);
+        }}
+      >
+        <Icons.menu />
+      </button>
+    );
+  }
+
   return (
     <div class="n-page">
+      {isDesktop && (
+        <div class="n-page__window">
+          <LeftSide />
+          <RightSide />
+        </div>
+      )}
       <header class="n-page__band">
         <img class="n-page__texture" src="images/texture.png" alt="" aria-hidden="true" />
         <h1 class="n-page__title">{title}</h1>
+        {navButton}
       </header>
       <div class="n-page__content">{child}</div>
+      {!hideSideMenu && <SideMenu open={menuOpen} onOpenChange={setMenuOpen} />}
     </div>
   );
 }

@@ -1,0 +1,245 @@
+// @vitest-environment node
+import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { CapacitorConfig } from '@capacitor/cli';
+import { afterEach, describe, expect, it } from 'vitest';
+import { releaseSettings } from '../src/config/settings.release';
+import type { Settings } from '../src/config/settings';
+import { auditOutcome } from './audit_outcome';
+import { builtPageProblems } from './built_page';
+import { bundleProblems } from './bundle_scan';
+import { capacitorProblems } from './capacitor_release';
+import { cleartextHosts, hostsOnBothSchemes, networkSecurityConfig } from './network_security_config';
+
+describe('the built page', () => {
+  const POLICY = "default-src 'self'; object-src 'none'";
+  const page = (head: string, body = '<div id="app"></div>') =>
+    `<!doctype html><html><head><meta charset="UTF-8" />${head}</head><body>${body}</body></html>`;
+  const meta = (policy = POLICY) => `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
+  const SCRIPT = '<script type="module" crossorigin src="./assets/index.js"></script>';
+  const STYLES = '<link rel="stylesheet" href="./assets/index.css">';
+
+  it('passes the policy followed by scripts and style sheets from files', () => {
+    expect(builtPageProblems(page(meta() + SCRIPT + STYLES), POLICY)).toEqual([]);
+  });
+
+  it.each([
+    ['no policy', page(SCRIPT), ['0 Content-Security-Policy meta elements, not 1']],
+    ['two policies', page(meta() + meta()), ['2 Content-Security-Policy meta elements, not 1']],
+    ['another policy', page(meta('default-src *')), [`policy "default-src *" is not "${POLICY}"`]],
+    [
+      'a script before the policy',
+      page(SCRIPT + meta()),
+      ['a script or style sheet comes before the policy'],
+    ],
+    [
+      'an inline script',
+      page(meta(), '<script>window.state = {}</script>'),
+      [expect.stringMatching(/^inline script/)],
+    ],
+    [
+      'a script file with inline text',
+      page(meta(), '<script src="a.js">go()</script>'),
+      [expect.stringMatching(/^inline script/)],
+    ],
+    ['a style element', page(meta() + '<style>p{}</style>'), ['inline <style> element']],
+    [
+      'a style attribute',
+      page(meta(), '<div id="app" style="color:red"></div>'),
+      [expect.stringMatching(/^inline style attribute/)],
+    ],
+    [
+      'an event handler',
+      page(meta(), '<img src="a.png" onerror="go()">'),
+      [expect.stringMatching(/^inline event handler/)],
+    ],
+    [
+      'a script address',
+      page(meta(), '<a href="javascript:go()">x</a>'),
+      [expect.stringMatching(/^script address/)],
+    ],
+  ])('finds %s', (_what, html, problems) => {
+    expect(builtPageProblems(html, POLICY)).toEqual(problems);
+  });
+});
+
+describe('the bundle scan', () => {
+  let folder = '';
+  afterEach(() => rm(folder, { recursive: true, force: true }));
+
+  async function bundle(files: Record<string, string>): Promise<string> {
+    folder = await mkdtemp(join(tmpdir(), 'corvane-scan-'));
+    for (const [name, text] of Object.entries(files)) {
+      await mkdir(join(folder, name, '..'), { recursive: true });
+      await writeFile(join(folder, name), text);
+    }
+    return folder;
+  }
+
+  it('passes an app bundle', async () => {
+    expect(await bundleProblems(await bundle({ 'index.html': '<html>', 'assets/index.js': 'go()' }))).toEqual(
+      [],
+    );
+  });
+
+  it.each([
+    ['the control API', { 'assets/index.js': 'fetch("/__sim/reset")' }, ['"/__sim" in assets/index.js']],
+    [
+      'the simulated engine',
+      { 'assets/a.js': '"../sim/engine/sim_engine"' },
+      ['"sim/engine" in assets/a.js'],
+    ],
+    ['the simulator server', { 'assets/b.js': 'createSimulator()' }, ['"createSimulator" in assets/b.js']],
+    ['the demo engine', { 'assets/c.js': 'demo_engine' }, ['"demo_engine" in assets/c.js']],
+    [
+      'a source map',
+      { 'assets/index.js': 'go()\n//# sourceMappingURL=index.js.map', 'assets/index.js.map': '{}' },
+      ['source map reference in assets/index.js', 'source map assets/index.js.map'],
+    ],
+  ])('finds %s', async (_what, files, problems) => {
+    expect((await bundleProblems(await bundle(files))).sort()).toEqual([...problems].sort());
+  });
+});
+
+describe('the Capacitor release values', () => {
+  const RELEASE: CapacitorConfig = {
+    appId: 'com.corvane.sdwan.bridge',
+    android: { allowMixedContent: false, webContentsDebuggingEnabled: false },
+    loggingBehavior: 'none',
+  };
+
+  it('pass when closed', () => {
+    expect(capacitorProblems(RELEASE)).toEqual([]);
+    expect(capacitorProblems({ ...RELEASE, server: { androidScheme: 'https', cleartext: false } })).toEqual(
+      [],
+    );
+  });
+
+  it.each<[string, CapacitorConfig, string]>([
+    ['cleartext', { ...RELEASE, server: { cleartext: true } }, 'server.cleartext is true'],
+    [
+      'a development server',
+      { ...RELEASE, server: { url: 'http://10.0.2.2:5173' } },
+      'server.url loads the app from http://10.0.2.2:5173',
+    ],
+    ['an http page', { ...RELEASE, server: { androidScheme: 'http' } }, 'server.androidScheme is "http"'],
+    [
+      'mixed content',
+      { ...RELEASE, android: { ...RELEASE.android, allowMixedContent: true } },
+      'android.allowMixedContent is not false',
+    ],
+    [
+      'debugging left to the default',
+      { ...RELEASE, android: { allowMixedContent: false } },
+      'android.webContentsDebuggingEnabled is not false',
+    ],
+    [
+      'bridge logging',
+      { ...RELEASE, loggingBehavior: 'production' },
+      'loggingBehavior is "production", not "none"',
+    ],
+  ])('find %s', (_what, config, problem) => {
+    expect(capacitorProblems(config)).toEqual([problem]);
+  });
+});
+
+describe('the network security configuration', () => {
+  it('allows cleartext for the release settings’ http service hosts only', () => {
+    expect(cleartextHosts(releaseSettings)).toEqual([
+      'portal-pre.corvane.net',
+      'test.corvane.net',
+      'dev.corvane.net',
+    ]);
+    expect(hostsOnBothSchemes(releaseSettings)).toEqual([]);
+  });
+
+  it('names a host that serves both schemes, as cleartext could not be kept to its http port', () => {
+    const shared: Settings = {
+      ...releaseSettings,
+      environments: [
+        releaseSettings.environments[0],
+        { auth: 'https://pre.corvane.net/', portal: 'http://pre.corvane.net:8089/' },
+        releaseSettings.environments[2],
+        releaseSettings.environments[3],
+      ],
+    };
+    expect(hostsOnBothSchemes(shared)).toEqual(['pre.corvane.net']);
+  });
+
+  it('lists each host as a domain of its own, and leaves the cleartext block out when there is none', () => {
+    const text = networkSecurityConfig(['a.example', 'b.example']);
+    expect(text).toContain('<base-config cleartextTrafficPermitted="false">');
+    expect(text.match(/<domain includeSubdomains="false">[^<]+<\/domain>/g)).toEqual([
+      '<domain includeSubdomains="false">a.example</domain>',
+      '<domain includeSubdomains="false">b.example</domain>',
+    ]);
+    expect(networkSecurityConfig([])).not.toContain('domain-config');
+  });
+});
+
+describe('the audit report', () => {
+  const report = (vulnerabilities: Record<string, number>) =>
+    JSON.stringify({ auditReportVersion: 2, vulnerabilities: {}, metadata: { vulnerabilities } });
+  const NONE = { info: 0, low: 0, moderate: 0, high: 0, critical: 0, total: 0 };
+
+  it.each([
+    [
+      'nothing found',
+      report(NONE),
+      { kind: 'clean', counts: '0 critical, 0 high, 0 moderate, 0 low, 0 info' },
+    ],
+    [
+      'only moderate findings',
+      report({ ...NONE, moderate: 2, low: 1 }),
+      { kind: 'clean', counts: '0 critical, 0 high, 2 moderate, 1 low, 0 info' },
+    ],
+    [
+      'a high finding',
+      report({ ...NONE, high: 1 }),
+      { kind: 'advisories', counts: '0 critical, 1 high, 0 moderate, 0 low, 0 info' },
+    ],
+    [
+      'a critical finding',
+      report({ ...NONE, critical: 1 }),
+      { kind: 'advisories', counts: '1 critical, 0 high, 0 moderate, 0 low, 0 info' },
+    ],
+    [
+      'a registry without the endpoint',
+      JSON.stringify({
+        message: '405 Method Not Allowed - POST https://registry.example/-/npm/v1/security/advisories/bulk',
+        statusCode: 405,
+        error: { summary: '', detail: '' },
+      }),
+      {
+        kind: 'unreachable',
+        reason: '405 Method Not Allowed - POST https://registry.example/-/npm/v1/security/advisories/bulk',
+      },
+    ],
+    [
+      'a registry not reached',
+      JSON.stringify({
+        message:
+          'request to http://127.0.0.1:9/-/npm/v1/security/advisories/bulk failed, reason: connect ECONNREFUSED 127.0.0.1:9',
+        error: { summary: '', detail: '' },
+      }),
+      {
+        kind: 'unreachable',
+        reason:
+          'request to http://127.0.0.1:9/-/npm/v1/security/advisories/bulk failed, reason: connect ECONNREFUSED 127.0.0.1:9',
+      },
+    ],
+    [
+      'no lockfile',
+      JSON.stringify({ error: { code: 'ENOLOCK', summary: 'This command requires an existing lockfile.' } }),
+      { kind: 'failed', reason: 'ENOLOCK: This command requires an existing lockfile.' },
+    ],
+    [
+      'no report at all',
+      'npm ERR! cb() never called',
+      { kind: 'failed', reason: 'no report: npm ERR! cb() never called' },
+    ],
+  ])('reads %s', (_what, stdout, outcome) => {
+    expect(auditOutcome(stdout)).toEqual(outcome);
+  });
+});

@@ -1,0 +1,146 @@
+import type { ComponentChildren } from 'preact';
+import { useState } from 'preact/hooks';
+import type { TextEditingController } from '../toolkit/text_controller';
+import { useTextInput } from '../toolkit/text_input';
+import { useControlLabels } from './control_labels';
+import type { Icon } from './icons';
+import { Icons } from './icons';
+import './text_fields.css';
+
+export interface TextFieldOptions {
+  /** Shown in front of the text when no `image` is given. */
+  readonly icon?: Icon;
+  /** Asset path of a picture in front of the text. */
+  readonly image?: string;
+  /** The numeric keyboard, and only the digits 0 to 9 are kept. */
+  readonly numberOnly?: boolean;
+}
+
+const digitsOnly = (text: string) => text.replace(/[^0-9]/g, '');
+
+function Prefix({ icon: PrefixIcon, image }: Pick<TextFieldOptions, 'icon' | 'image'>) {
+  if (image !== undefined)
+    return <img class="text-field__prefix" src={image} alt="" width={24} height={24} />;
+  if (PrefixIcon) return <PrefixIcon class="text-field__prefix" />;
+  return null;
+}
+
+// The shared look: a picture or icon in front, one line of text, an underline that lightens on focus.
+function FieldFrame({ prefix, children }: { prefix: ComponentChildren; children: ComponentChildren }) {
+  return (
+    <div class="text-field">
+      {prefix}
+      {children}
+    </div>
+  );
+}
+
+interface TextFieldProps extends TextFieldOptions {
+  readonly controller: TextEditingController;
+  readonly elementKey: string;
+  readonly label: string;
+}
+
+function TextField({ controller, elementKey, label, icon, image, numberOnly = false }: TextFieldProps) {
+  const binding = useTextInput(controller, numberOnly ? { filter: digitsOnly } : {});
+  return (
+    <FieldFrame prefix={<Prefix icon={icon} image={image} />}>
+      <input
+        {...binding}
+        class="text-field__input"
+        type="text"
+        inputMode={numberOnly ? 'numeric' : 'text'}
+        pattern={numberOnly ? '[0-9]*' : undefined}
+        data-testid={elementKey}
+        placeholder={label}
+        aria-label={label}
+      />
+    </FieldFrame>
+  );
+}
+
+/**
+ * A single-line text field bound to `controller`: the label shows inside it while it is empty (it
+ * never floats), the element key is on its input.
+ */
+export function buildTextField(
+  controller: TextEditingController,
+  elementKey: string,
+  label: string,
+  options: TextFieldOptions = {},
+) {
+  return <TextField controller={controller} elementKey={elementKey} label={label} {...options} />;
+}
+
+export interface PasswordTextFieldProps {
+  readonly controller: TextEditingController;
+  readonly label: string;
+  /** Asset path of the picture in front of the text. */
+  readonly image: string;
+  readonly elementKey: string;
+}
+
+/**
+ * A password field: hidden (every character drawn as "•") until its eye button shows it. While hidden
+ * the keyboard's automatic replacements are off; while shown only the replacement of dashes and quotes
+ * (autocorrect) is on: capitalising or spell-checking would change or send out what the user typed.
+ * It starts hidden each time it is created.
+ */
+export function PasswordTextField({ controller, label, image, elementKey }: PasswordTextFieldProps) {
+  const [hidden, setHidden] = useState(true);
+  const binding = useTextInput(controller);
+  const labels = useControlLabels();
+  const common = {
+    class: 'text-field__input',
+    'data-testid': elementKey,
+    placeholder: label,
+    'aria-label': label,
+    autocapitalize: 'off',
+    spellcheck: false,
+  } as const;
+  return (
+    <FieldFrame prefix={<Prefix image={image} />}>
+      {/* One input element either way (the same element is kept): only its attributes change. */}
+      {hidden ? (
+        <input {...binding} {...common} type="password" autocorrect="off" />
+      ) : (
+        <input {...binding} {...common} type="text" autocorrect="on" />
+      )}
+      <button
+        type="button"
+        class="text-field__eye"
+        aria-label={hidden ? labels.showPassword : labels.hidePassword}
+        aria-pressed={!hidden}
+        // Keeps the focus (and the keyboard) in the field while the button is tapped.
+        onPointerDown={(event) => event.preventDefault()}
+        onClick={() => setHidden(!hidden)}
+      >
+        {hidden ? <Icons.visibility size={20} /> : <Icons.visibilityOff size={20} />}
+      </button>
+    </FieldFrame>
+  );
+}
+
+export interface LabeledCheckboxProps {
+  readonly label: string;
+  readonly value: boolean;
+  /** Receives the new value; the caller stores it and draws again. */
+  readonly onChanged: (value: boolean) => void;
+}
+
+/** A check box followed by its label; a tap anywhere on the row toggles it. It keeps no state. */
+export function LabeledCheckbox({ label, value, onChanged }: LabeledCheckboxProps) {
+  const onChange = (event: Event) => {
+    const box = event.currentTarget as HTMLInputElement;
+    const next = box.checked;
+    // The box shows the caller's value, which changes only when the caller draws again.
+    box.checked = value;
+    onChanged(next);
+  };
+  return (
+    <label class="labeled-checkbox">
+      <input class="labeled-checkbox__box" type="checkbox" checked={value} onChange={onChange} />
+      <span class="labeled-checkbox__label">{label}</span>
+    </label>
+  );
+}
