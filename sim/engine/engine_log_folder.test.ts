@@ -22,3 +22,21 @@ describe('filesystemLogFolder', () => {
     expect(await read('speedup.log')).toBe('I first ✓\nI second\n');
   });
 });
+
+describe('filesystemLogFolder.clear', () => {
+  it('leaves the folder there and empty, also when the engine never wrote to it', async () => {
+    const files = archiveFiles(undefined, false);
+    const written = filesystemLogFolder('A1B2C3D4-0000-4000-8000-000000000002');
+    await written.write('crash/deep/tun.log', 'E panic\n');
+    await written.append('speedup.log', 'I up\n');
+    const untouched = filesystemLogFolder('A1B2C3D4-0000-4000-8000-000000000003');
+
+    await written.clear();
+    await untouched.clear();
+
+    for (const guid of ['A1B2C3D4-0000-4000-8000-000000000002', 'A1B2C3D4-0000-4000-8000-000000000003']) {
+      expect(await files.isFolder(engineLogPath(guid))).toBe(true);
+      expect(await files.listFolder(engineLogPath(guid))).toEqual([]);
+    }
+  });
+});

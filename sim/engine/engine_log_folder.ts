@@ -5,6 +5,8 @@ import { bytesToBase64 } from '../../src/utils/base64';
 export interface EngineLogFolder {
   append(name: string, text: string): Promise<void>;
   write(name: string, text: string): Promise<void>;
+  /** Removes everything inside the folder; the folder itself stays, empty. */
+  clear(): Promise<void>;
 }
 
 /** Where the engine keeps its logs for the app `guid`, in the app's data directory. */
@@ -33,6 +35,11 @@ export function filesystemLogFolder(guid: string): EngineLogFolder {
     path: `${folder}/${name}`,
     data: bytesToBase64(utf8.encode(text)),
   });
+  const isFolder = () =>
+    Filesystem.stat({ directory: Directory.Data, path: folder }).then(
+      (stat) => stat.type === 'directory',
+      () => false,
+    );
   const exists = (name: string) =>
     Filesystem.stat({ directory: Directory.Data, path: `${folder}/${name}` }).then(
       () => true,
@@ -46,5 +53,20 @@ export function filesystemLogFolder(guid: string): EngineLogFolder {
         else await Filesystem.writeFile({ ...options(name, text), recursive: true });
       }),
     write: (name, text) => queued(() => Filesystem.writeFile({ ...options(name, text), recursive: true })),
+    clear: () =>
+      queued(async () => {
+        const { files } = await Filesystem.readdir({ directory: Directory.Data, path: folder }).catch(() => ({
+          files: [],
+        }));
+        for (const file of files) {
+          const path = `${folder}/${file.name}`;
+          if (file.type === 'directory')
+            await Filesystem.rmdir({ directory: Directory.Data, path, recursive: true });
+          else await Filesystem.deleteFile({ directory: Directory.Data, path });
+        }
+        // The folder is there even when the engine had not written anything yet.
+        if (!(await isFolder()))
+          await Filesystem.mkdir({ directory: Directory.Data, path: folder, recursive: true });
+      }),
   };
 }
