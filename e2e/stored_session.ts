@@ -91,7 +91,13 @@ export async function startSignedIn(page: Page, options: SignedInStartOptions = 
     { stored: session, env: options.env },
   );
   await page.goto('/');
-  await page.waitForFunction(() => window.__sim?.host !== undefined);
+  // The engine's first call comes once the app has taken over the prerendered frame, whose buttons do
+  // nothing yet.
+  await page.waitForFunction(
+    () =>
+      ((window as unknown as { __sim?: { engine?: { calls: unknown[] } } }).__sim?.engine?.calls.length ??
+        0) > 0,
+  );
   await expect(topScreen(page)).toBeVisible();
   return session;
 }
