@@ -3,15 +3,16 @@ import { appLogMessages, appLogPath, expect, freshStart, readAppLog, test, topSc
 const LOG_LINE = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3} \[[DIWEU]\] - /;
 
 test.describe('start-up', () => {
-  test('shows the app titled "Corvane" on its start page, taking over the prerendered frame', async ({
+  test('shows the app titled "Corvane", taking over the prerendered frame, and goes on from its start page to the login screen', async ({
     page,
   }) => {
     const errors: Error[] = [];
     page.on('pageerror', (error) => errors.push(error));
     await freshStart(page);
     await expect(page).toHaveTitle('Corvane');
-    await expect(topScreen(page)).toHaveAttribute('data-route', '/');
-    await expect(topScreen(page).getByText('Index Page')).toBeVisible();
+    await expect(topScreen(page)).toHaveAttribute('data-route', '/login');
+    // The start page replaced itself: it is gone from the stack, and nothing was drawn twice.
+    await expect(page.locator('[data-route]')).toHaveCount(1);
     await expect(page.locator('.navigator')).toHaveCount(1);
     await expect(page.locator('.n-page__band')).toHaveCount(1);
     expect(errors).toEqual([]);
@@ -52,11 +53,17 @@ test.describe('start-up', () => {
     });
   });
 
-  test('stays on the start page on Escape, as there is nothing to go back to', async ({ page }) => {
+  test('does not go back to the start page on Escape: the first one closes the consent dialog, the next does nothing', async ({
+    page,
+  }) => {
     await freshStart(page);
+    await expect(page.getByRole('dialog')).toBeVisible();
     await page.keyboard.press('Escape');
-    await expect(topScreen(page)).toHaveAttribute('data-route', '/');
-    await expect(topScreen(page).getByText('Index Page')).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await page.keyboard.press('Escape');
+    await expect(topScreen(page)).toHaveAttribute('data-route', '/login');
+    await expect(page.locator('[data-route]')).toHaveCount(1);
+    expect(await page.evaluate(() => window.__sim!.host.exitCode)).toBeNull();
   });
 });
 

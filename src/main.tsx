@@ -3,9 +3,12 @@ import '@fontsource/roboto/latin-500.css';
 import '@fontsource/roboto/latin-700.css';
 import './toolkit/theme.css';
 import { Component, hydrate, render } from 'preact';
-import { AppLocalizationDelegate } from './generated/l10n';
+import { AppLocalizationDelegate, S } from './generated/l10n';
 import { setCatalogLocale } from './generated/messages_all';
+import { EnvPage } from './pages/env';
 import { IndexPage } from './pages/index';
+import { LoginPage } from './pages/login';
+import { MfaPage } from './pages/mfa';
 import { SettingPage } from './pages/setting';
 import { capacitorPlatform, type AppPlatform } from './platform/app_platform';
 import { SDK } from './platform/sdk';
@@ -18,10 +21,20 @@ import { deviceLocale, type Locale } from './toolkit/locale';
 import type { RouteTable } from './toolkit/navigator';
 import { reportUncaughtErrors } from './toolkit/uncaught_errors';
 import { CustomLogger, log } from './utils/custom_file_output';
+import { NPage } from './widgets/n_page';
+
+// Stands in for the home screen until it lands: the frame with its title.
+function HomePlaceholder() {
+  return <NPage title={S.of().homeTitle} />;
+}
 
 /** Every screen of the app by route name; nothing adds routes at run time. */
 const routes: RouteTable = {
   '/': IndexPage,
+  '/login': LoginPage,
+  '/mfa': MfaPage,
+  '/env': EnvPage,
+  '/home': HomePlaceholder,
   '/setting': SettingPage,
 };
 

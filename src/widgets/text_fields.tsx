@@ -1,5 +1,5 @@
-import type { ComponentChildren } from 'preact';
-import { useState } from 'preact/hooks';
+import type { ComponentChildren, Ref } from 'preact';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { TextEditingController } from '../toolkit/text_controller';
 import { useTextInput } from '../toolkit/text_input';
 import { useControlLabels } from './control_labels';
@@ -26,9 +26,17 @@ function Prefix({ icon: PrefixIcon, image }: Pick<TextFieldOptions, 'icon' | 'im
 }
 
 // The shared look: a picture or icon in front, one line of text, an underline that lightens on focus.
-function FieldFrame({ prefix, children }: { prefix: ComponentChildren; children: ComponentChildren }) {
+function FieldFrame({
+  prefix,
+  children,
+  frameRef,
+}: {
+  prefix: ComponentChildren;
+  children: ComponentChildren;
+  frameRef?: Ref<HTMLDivElement>;
+}) {
   return (
-    <div class="text-field">
+    <div class="text-field" ref={frameRef}>
       {prefix}
       {children}
     </div>
@@ -90,21 +98,27 @@ export function PasswordTextField({ controller, label, image, elementKey }: Pass
   const [hidden, setHidden] = useState(true);
   const binding = useTextInput(controller);
   const labels = useControlLabels();
+  const frame = useRef<HTMLDivElement>(null);
+  // Written as attributes: browsers that know `autocorrect` as a boolean property would read "off" as true.
+  useLayoutEffect(() => {
+    const input = frame.current?.querySelector('input');
+    input?.setAttribute('autocorrect', hidden ? 'off' : 'on');
+    input?.setAttribute('autocapitalize', 'off');
+    input?.setAttribute('spellcheck', 'false');
+  }, [hidden]);
   const common = {
     class: 'text-field__input',
     'data-testid': elementKey,
     placeholder: label,
     'aria-label': label,
-    autocapitalize: 'off',
-    spellcheck: false,
   } as const;
   return (
-    <FieldFrame prefix={<Prefix image={image} />}>
-      {/* One input element either way (the same element is kept): only its attributes change. */}
+    <FieldFrame prefix={<Prefix image={image} />} frameRef={frame}>
+      {/* One input element either way (the same element is kept): only its type changes. */}
       {hidden ? (
-        <input {...binding} {...common} type="password" autocorrect="off" />
+        <input {...binding} {...common} type="password" />
       ) : (
-        <input {...binding} {...common} type="text" autocorrect="on" />
+        <input {...binding} {...common} type="text" />
       )}
       <button
         type="button"

@@ -1,0 +1,69 @@
+import type { Page } from '@playwright/test';
+
+/** A service request as the simulator's request log holds it. */
+export interface SimRequest {
+  readonly env: string | null;
+  readonly service: string | null;
+  readonly method: string;
+  readonly path: string;
+  readonly status: number | null;
+}
+
+/** A mail or text message the simulator sent. */
+export interface SimMessage {
+  readonly kind: 'email' | 'sms';
+  readonly to: string;
+  readonly code: string;
+}
+
+async function getJson<T>(page: Page, path: string): Promise<T> {
+  const response = await page.request.get(path);
+  if (!response.ok()) throw new Error(`${path} answered ${response.status()}`);
+  return (await response.json()) as T;
+}
+
+/** The simulator's control API, as the journeys use it. */
+export function simulator(page: Page) {
+  return {
+    requests: () => getJson<SimRequest[]>(page, '/__sim/requests'),
+    /** The requests to one authentication path, such as "api/v1/auth/sessions". */
+    async authRequests(path: string): Promise<SimRequest[]> {
+      return (await this.requests()).filter((request) => request.service === 'auth' && request.path === path);
+    },
+    outbox: () => getJson<SimMessage[]>(page, '/__sim/outbox'),
+    async otp(account: string): Promise<string> {
+      return (await getJson<{ code: string }>(page, `/__sim/otp?account=${encodeURIComponent(account)}`))
+        .code;
+    },
+    /** The next matching requests fail or wait, as `/__sim/faults` describes. */
+    async fault(fault: Record<string, unknown>): Promise<void> {
+      const response = await page.request.post('/__sim/faults', { data: fault });
+      if (!response.ok()) throw new Error(`/__sim/faults answered ${response.status()}`);
+    },
+  };
+}
+
+// The demo build's simulated engine, as the page holds it.
+interface EngineWindow {
+  __sim: {
+    engine: {
+      calls: { method: string }[];
+      fail(method: string, error: { code: string; message: string }, times?: number): void;
+    };
+  };
+}
+
+/** The simulated engine at `window.__sim.engine`. */
+export function simEngine(page: Page) {
+  return {
+    /** The next call of `method` answers with `error`. */
+    fail: (method: string, error: { code: string; message: string }) =>
+      page.evaluate(([name, reply]) => (window as unknown as EngineWindow).__sim.engine.fail(name, reply), [
+        method,
+        error,
+      ] as const),
+    /** The names of the app's calls so far, in order. */
+    methods: () =>
+      page.evaluate(() => (window as unknown as EngineWindow).__sim.engine.calls.map((call) => call.method)),
+  };
+}

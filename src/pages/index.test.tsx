@@ -1,0 +1,51 @@
+import { act, screen } from '@testing-library/preact';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cleanupScreens, renderScreens } from '../widgets/testing/screen_harness';
+import { IndexPage } from './index';
+
+afterEach(cleanupScreens);
+
+const routes = {
+  '/': IndexPage,
+  '/home': () => <p>home</p>,
+  '/login': () => <p>login</p>,
+  '/other': () => <p>other</p>,
+};
+
+describe('IndexPage', () => {
+  it.each([
+    ['nothing is stored', undefined, '/login', 'Token not found'],
+    ['the empty text is stored', '', '/login', 'Token not found'],
+    ['a token is stored', 'stored-access-token', '/home', 'Token found: ***'],
+  ])('when %s, replaces itself with the next screen and logs it', async (_, token, next, line) => {
+    const harness = await renderScreens(routes, {
+      before: ({ services }) => {
+        if (token !== undefined) services.credentials.values.set('accessToken', token);
+      },
+    });
+    await vi.waitFor(() => expect(harness.routes()).toEqual([next]));
+    const lines = await harness.logLines();
+    // Each line starts with its 23-character time and a blank.
+    expect(lines.filter((text) => text.includes('Token')).map((text) => text.slice(24))).toEqual([
+      `[I] - ${line}`,
+    ]);
+    expect(lines.join('\n')).not.toContain('stored-access-token');
+  });
+
+  it('shows "Index Page" in its frame while the check runs, and stays when it is gone before the answer', async () => {
+    let answer: (token: string) => void = () => undefined;
+    const harness = await renderScreens(routes, {
+      before: ({ services }) => {
+        vi.spyOn(services.credentials, 'get').mockReturnValue(new Promise((resolve) => (answer = resolve)));
+      },
+    });
+    expect(screen.getByText('Index Page')).toBeTruthy();
+    expect(screen.getByTestId('Page:menuButton_menu')).toBeTruthy();
+    await act(() => harness.navigator.replace('/other'));
+    await act(async () => {
+      answer('stored-access-token');
+      await Promise.resolve();
+    });
+    expect(harness.routes()).toEqual(['/other']);
+  });
+});

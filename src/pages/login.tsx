@@ -1,0 +1,164 @@
+import { useEffect, useRef } from 'preact/hooks';
+import { S } from '../generated/l10n';
+import { maskSecrets } from '../states/auth/log_masking';
+import { useAuth, type ResultMap } from '../states/useAuth';
+import { useLanguageSwitch, useLocale } from '../toolkit/localization';
+import { useNavigator, useStillShown, type NavigatorApi } from '../toolkit/navigator';
+import { log, messageText } from '../utils/custom_file_output';
+import { showNDialog } from '../widgets/n_dialog';
+import { NPage } from '../widgets/n_page';
+import { PrimaryButton } from '../widgets/primary_button';
+import { buildTextField, LabeledCheckbox, PasswordTextField } from '../widgets/text_fields';
+import { usePrivacyConsent } from './privacy_consent';
+import './login.css';
+
+/** Taps on the title logo, each less than this after the one before, count towards the hidden entry. */
+const LOGO_TAP_WINDOW_MS = 1000;
+const LOGO_TAPS_FOR_ENV = 5;
+
+/** What the screen does with the result of a sign-in, tried from the top. */
+function showSignInResult(result: ResultMap, s: S, navigator: NavigatorApi): void {
+  if (result.code === 1) {
+    navigator.popAndPush('/home');
+    return;
+  }
+  if (result.data === 'mfa') {
+    if (result.isBind === true) navigator.push('/mfa');
+    else if (result.mfaType === 'sms') void showNDialog({ title: s.loginFailed, message: s.needPhoneNumber });
+    else if (result.mfaType === 'otp') void showNDialog({ title: s.loginFailed, message: s.needOTP });
+    return;
+  }
+  void showNDialog({ title: s.loginFailed, message: result.msg ?? s.error });
+}
+
+/** The login screen "/login". */
+export function LoginPage() {
+  const s = S.of();
+  const appState = useAuth();
+  const navigator = useNavigator();
+  const stillShown = useStillShown();
+  const languageCode = useLocale().languageCode;
+  const switchLanguage = useLanguageSwitch();
+  const signingIn = useRef(false);
+  const logoTaps = useRef(0);
+  const logoTapReset = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  usePrivacyConsent(appState);
+  useEffect(() => () => clearTimeout(logoTapReset.current), []);
+
+  const signIn = async () => {
+    if (signingIn.current) return;
+    signingIn.current = true;
+    log().info('login start');
+    let result: ResultMap;
+    try {
+      result = await appState.login(appState.accountController.text, appState.passwordController.text);
+    } finally {
+      signingIn.current = false;
+    }
+    log().info(`login result: ${messageText(maskSecrets(result))}`);
+    if (stillShown()) showSignInResult(result, s, navigator);
+  };
+
+  const onLogoTap = () => {
+    logoTaps.current += 1;
+    clearTimeout(logoTapReset.current);
+    logoTapReset.current = setTimeout(() => {
+      logoTaps.current = 0;
+    }, LOGO_TAP_WINDOW_MS);
+    if (logoTaps.current === LOGO_TAPS_FOR_ENV) {
+      navigator.push('/env');
+      logoTaps.current = 0;
+      clearTimeout(logoTapReset.current);
+      logoTapReset.current = undefined;
+    }
+  };
+
+  const onForgetPassword = () => {
+    appState.emailController.setValue(appState.accountController.value.value);
+    navigator.push('/forgetPassword');
+  };
+
+  const chooseLanguage = (code: 'zh' | 'en') => () => {
+    switchLanguage({ languageCode: code });
+    appState.setLang(code);
+  };
+  const languageClass = (code: string) =>
+    code === languageCode ? 'login-page__language login-page__language--current' : 'login-page__language';
+
+  return (
+    <NPage
+      title=""
+      hideNavButton
+      hideSideMenu
+      child={
+        <div class="login-page">
+          <img
+            class="login-page__logo"
+            src="images/title_logo.png"
+            alt="Corvane"
+            width={200}
+            height={64}
+            draggable={false}
+            onClick={onLogoTap}
+          />
+          <div class="login-page__fields">
+            {buildTextField(appState.accountController, 'loginPage:inputAccount', s.account, {
+              image: 'images/icon_user.png',
+            })}
+            <PasswordTextField
+              controller={appState.passwordController}
+              label={s.password}
+              image="images/icon_password.png"
+              elementKey="loginPage:inputPassword"
+            />
+          </div>
+          <div class="login-page__options">
+            <LabeledCheckbox
+              label={s.rememberPassword}
+              value={appState.rememberPassword.value}
+              onChanged={(value) => {
+                appState.rememberPassword.value = value;
+              }}
+            />
+            <button
+              type="button"
+              class="login-page__forget"
+              data-testid="loginPage:forgetPassword"
+              onClick={onForgetPassword}
+            >
+              {s.forgetPassword}
+            </button>
+          </div>
+          <PrimaryButton
+            elementKey="loginPage:loginButton"
+            // An error other than a result map (the engine's device id failed) goes to the error report.
+            onClick={() => void signIn()}
+          >
+            {s.loginButton}
+          </PrimaryButton>
+          <div class="login-page__languages">
+            <button
+              type="button"
+              class={languageClass('zh')}
+              data-testid="loginPage:changeLang:zh"
+              aria-pressed={languageCode === 'zh'}
+              onClick={chooseLanguage('zh')}
+            >
+              {s.simpleChinese}
+            </button>
+            <button
+              type="button"
+              class={languageClass('en')}
+              data-testid="loginPage:changeLang:en"
+              aria-pressed={languageCode === 'en'}
+              onClick={chooseLanguage('en')}
+            >
+              English
+            </button>
+          </div>
+        </div>
+      }
+    />
+  );
+}
