@@ -1,55 +1,87 @@
-import type { Page } from '@playwright/test';
-import { expect, topScreen } from '../support';
+import { expect, type Page } from '@playwright/test';
+import { topScreen } from '../support';
+import { messageDialog } from './dialog';
+import { envScreen } from './env';
+import { pageFrame } from './frame';
+import { startAtLogin } from './login';
 
-export const QUESTION = '是否上传日志';
+/** The password of every demo account. */
+const DEMO_PASSWORD = 'Corvane2024';
 
-/** The settings screen as a user sees it, reached through the side menu. */
+const QUESTION = '是否上传日志';
+
+/** The settings screen, while it is the screen on top. */
 export function settingScreen(page: Page) {
-  const screen = page.locator('[data-route="/setting"]:not([inert])');
-  const debugSwitch = screen.getByTestId('settingPage:debugModeSwitch');
-  const dialog = (title: string) => page.getByRole('dialog', { name: title });
-
+  const root = page.locator('[data-route="/setting"]:not([inert])');
+  const question = messageDialog(page, QUESTION);
   return {
-    screen,
-    debugSwitch,
-    dialog,
+    root,
+    debugSwitch: root.getByTestId('settingPage:debugModeSwitch'),
+    question,
 
     /** From the screen on top, through the side menu. */
     async open(): Promise<void> {
-      await topScreen(page).getByTestId('Page:menuButton_menu').click();
-      await topScreen(page).getByTestId('Page:menuButton_setting').click();
-      await expect(screen).toBeVisible();
+      await pageFrame(page).openMenu();
+      await pageFrame(page).entry('setting').click();
+      await expect(topScreen(page)).toHaveAttribute('data-route', '/setting');
     },
 
     /** One back step: the screen closes. */
     async leave(): Promise<void> {
       await page.keyboard.press('Escape');
-      await expect(screen).toHaveCount(0);
+      await expect(root).toHaveCount(0);
     },
 
-    async flipDebugMode(): Promise<void> {
-      await debugSwitch.click();
-    },
+    flipDebugMode: () => root.getByTestId('settingPage:debugModeSwitch').click(),
 
     async askToUpload(): Promise<void> {
-      await screen.getByTestId('settingPage:shareLog').click();
-      await expect(dialog(QUESTION)).toBeVisible();
+      await root.getByTestId('settingPage:shareLog').click();
+      await expect(question.dialog).toBeVisible();
     },
 
-    async confirm(): Promise<void> {
-      await dialog(QUESTION).getByTestId('dialog:confirm').click();
-    },
+    confirm: () => question.dialog.getByTestId('dialog:confirm').click(),
 
-    /** Asks, confirms and waits for the result dialog with `title`. */
-    async upload(title = '成功'): Promise<void> {
+    /** Asks, confirms, and answers the result dialog with `title` once it shows `message`. */
+    async upload(title: string, message: string): Promise<void> {
       await this.askToUpload();
       await this.confirm();
-      await expect(dialog(title)).toBeVisible({ timeout: 20_000 });
-    },
-
-    async closeResult(title: string): Promise<void> {
-      await dialog(title).getByTestId('dialog:confirm').click();
-      await expect(dialog(title)).toHaveCount(0);
+      const result = messageDialog(page, title);
+      await expect(result.dialog).toBeVisible({ timeout: 20_000 });
+      await expect(question.dialog).toHaveCount(0);
+      await result.expectMessage(message);
+      await result.confirm();
     },
   };
+}
+
+export interface SignedInOptions {
+  /** The environment chosen on the hidden environment screen before signing in. */
+  readonly environment?: 'Test';
+  /** How long the access token of this sign-in lives at the service. */
+  readonly accessTokenSeconds?: number;
+}
+
+/** A first start, a sign-in without a second factor, then the settings screen from the home screen's menu. */
+export async function signInToSettings(
+  page: Page,
+  { environment, accessTokenSeconds }: SignedInOptions = {},
+): Promise<ReturnType<typeof settingScreen>> {
+  const login = await startAtLogin(page);
+  if (accessTokenSeconds !== undefined) {
+    const lifetimes = await page.request.post('/__sim/tokens', { data: { access: accessTokenSeconds } });
+    expect(lifetimes.ok()).toBe(true);
+  }
+  if (environment) {
+    await login.tapLogo(5);
+    const env = envScreen(page);
+    await env.expectShown();
+    await env.choose(environment);
+    await env.save();
+    await login.expectShown();
+  }
+  await login.signIn('plain@example.com', DEMO_PASSWORD);
+  await expect(topScreen(page)).toHaveAttribute('data-route', '/home');
+  const settings = settingScreen(page);
+  await settings.open();
+  return settings;
 }
