@@ -130,6 +130,11 @@ test.describe('signing in', () => {
     expect(await simulator(page).authRequests('api/v1/auth/sessions')).toHaveLength(1);
     expect(await simulator(page).authRequests('api/v1/auth/nonce')).toHaveLength(1);
   });
+});
+
+test.describe('a sign-in that fails', () => {
+  // The engine's refusal reaches the uncaught-error report on purpose.
+  test.use({ expectedPageErrors: /engine asleep/ });
 
   test('a sign-in that fails with an error is reported, and the next tap signs in again', async ({
     page,

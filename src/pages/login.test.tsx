@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { settings } from '../config';
+import { settings } from '../states/testing/harness';
 import type { Harness } from '../states/testing/harness';
 import type { ResultMap } from '../states/useAuth';
 import { cleanupScreens, renderScreens, type ScreenHarnessOptions } from '../widgets/testing/screen_harness';

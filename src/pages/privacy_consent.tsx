@@ -2,7 +2,7 @@ import { useEffect } from 'preact/hooks';
 import type { AppState } from '../states/useAuth';
 import { addPostFrameCallback } from '../toolkit/frame';
 import { useStillShown } from '../toolkit/navigator';
-import { DocumentLink, PRIVACY_POLICY_PAGE, SERVICE_AGREEMENT_PAGE } from '../widgets/document_links';
+import { DocumentLink } from '../widgets/document_links';
 import { showNDialog } from '../widgets/n_dialog';
 import './privacy_consent.css';
 
@@ -18,11 +18,11 @@ function showConsentDialog(appState: AppState): void {
     content: (
       <p class="consent-links">
         查看
-        <DocumentLink appState={appState} page={SERVICE_AGREEMENT_PAGE}>
+        <DocumentLink appState={appState} document="serviceAgreement">
           《服务协议》
         </DocumentLink>
         和
-        <DocumentLink appState={appState} page={PRIVACY_POLICY_PAGE}>
+        <DocumentLink appState={appState} document="privacyPolicy">
           《隐私政策》
         </DocumentLink>
       </p>

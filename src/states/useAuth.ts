@@ -1,7 +1,7 @@
 import { batch, signal } from '@preact/signals';
 import { settings as buildSettings } from '../config';
 import type { Settings } from '../config/settings';
-import { launchableUrls } from '../config/web_addresses';
+import { documentUrl, launchableUrls, type DocumentName } from '../config/web_addresses';
 import { baseOss, type OssLocation } from '../platform/oss_location';
 import type { PlatformBridge } from '../platform/platform_bridge';
 import { allowedLauncher } from '../platform/services/allowed_launcher';
@@ -240,6 +240,16 @@ export class AppState {
   /** Opens one of the app's own web addresses (documents, web site); any other address is refused. */
   async launchUrl(url: string): Promise<void> {
     if (!(await this._launcher.launch(url))) throw new Error(`Could not launch ${url}`);
+  }
+
+  /** The full address of a page of the documents host. */
+  documentUrl(name: DocumentName): string {
+    return documentUrl(this._ctx.settings, name);
+  }
+
+  /** The product web site's address. */
+  get websiteUrl(): string {
+    return this._ctx.settings.websiteUrl;
   }
 
   exitApp(): void {

@@ -114,7 +114,7 @@ describe('the side menu', () => {
     expect(marked.map((entry) => entry.dataset.testid)).toEqual(selected);
   });
 
-  it('opens from the menu button and closes by a tap on the scrim or a back step', async () => {
+  it('opens from the menu button and closes by a tap on the scrim or a back step, taking the focus along', async () => {
     await renderScreens(menuScreens, { initialRoute: '/home' });
     expect(isOpen()).toBe(false);
     expect(top().querySelector('.side-menu__panel')!.hasAttribute('inert')).toBe(true);
@@ -125,11 +125,15 @@ describe('the side menu', () => {
     await tap(top().querySelector('.side-menu__scrim')!);
     expect(isOpen()).toBe(false);
 
-    await tap(screen.getByTestId('Page:menuButton_menu'));
+    const menuButton = screen.getByTestId('Page:menuButton_menu');
+    menuButton.focus();
+    await tap(menuButton);
+    expect(document.activeElement).toBe(top().querySelector('.side-menu__panel'));
     await act(() => {
       expect(backStep()).toBe(true);
     });
     expect(isOpen()).toBe(false);
+    expect(document.activeElement).toBe(menuButton);
   });
 
   it.each([

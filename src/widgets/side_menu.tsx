@@ -54,7 +54,9 @@ export function SideMenu({ open, onOpenChange }: SideMenuProps) {
     const before = document.activeElement;
     panel.current?.focus({ preventScroll: true });
     return () => {
-      if (before instanceof HTMLElement && panel.current?.contains(document.activeElement)) {
+      const focus = document.activeElement;
+      const lost = focus === null || focus === document.body || panel.current?.contains(focus);
+      if (before instanceof HTMLElement && lost) {
         before.focus({ preventScroll: true });
       }
     };
