@@ -10,7 +10,7 @@ import { simulatorTokenChecker } from './engine/token_check';
 /** The engine's control surface at `window.__sim.engine`, for tests and the console. */
 export type SimEngineControls = Pick<
   SimEngine,
-  'calls' | 'emit' | 'fail' | 'hold' | 'release' | 'dialUpOutcome' | 'setTraffic' | 'writeLog'
+  'calls' | 'emit' | 'fail' | 'hold' | 'release' | 'dialUpOutcome' | 'setTraffic' | 'writeLog' | 'clearLog'
 >;
 
 /**
@@ -39,6 +39,7 @@ function controlsOf(engine: SimEngine): SimEngineControls {
     dialUpOutcome: (outcome) => engine.dialUpOutcome(outcome),
     setTraffic: (counters) => engine.setTraffic(counters),
     writeLog: (name, content) => engine.writeLog(name, content),
+    clearLog: () => engine.clearLog(),
   };
 }
 

@@ -13,6 +13,7 @@ import { IndexPage } from './pages/index';
 import { LoginPage } from './pages/login';
 import { MfaPage } from './pages/mfa';
 import { ResetPasswordPage } from './pages/reset_password';
+import { SettingPage } from './pages/setting';
 import { capacitorPlatform, type AppPlatform } from './platform/app_platform';
 import { SDK } from './platform/sdk';
 import { lockPortrait, setTransparentStatusBar } from './platform/system_ui';
@@ -35,6 +36,7 @@ const routes: RouteTable = {
   '/resetPassword': ResetPasswordPage,
   '/about': AboutPage,
   '/home': HomePage,
+  '/setting': SettingPage,
 };
 
 /** The locale when the device names no language at all. */
@@ -119,7 +121,8 @@ async function main(): Promise<void> {
   void setTransparentStatusBar();
 
   log().info('Init SDK');
-  SDK.instance.init(platform.transport);
+  // The upload reads the session record through this reader: the bridge stays below the controller.
+  SDK.instance.init(platform.transport, { session: () => AppState.authInfo });
   // Not awaited: an engine that is slow to answer "init" must not hold up the first screen.
   void SDK._bridge.init();
   log().info('Init SDK Finish');

@@ -19,6 +19,10 @@ function memoryFolder() {
       files.set(name, text);
       return Promise.resolve();
     },
+    clear: () => {
+      files.clear();
+      return Promise.resolve();
+    },
   };
   return { files, folder };
 }

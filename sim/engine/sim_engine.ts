@@ -175,6 +175,11 @@ export class SimEngine implements MethodTransport {
     return this._deps.logFolder.write(name, String(content));
   }
 
+  /** Empties the engine's log folder, as after the engine has rotated every log away. */
+  clearLog(): Promise<void> {
+    return this._deps.logFolder.clear();
+  }
+
   private _takeFailure(method: string): ChannelErrorData | undefined {
     const failure = this._failures.get(method);
     if (!failure) return undefined;

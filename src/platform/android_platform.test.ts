@@ -1,12 +1,17 @@
+import { Directory, Filesystem } from '@capacitor/filesystem';
 import fc from 'fast-check';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../config';
+import { bytesToBase64 } from '../utils/base64';
+import { fakeFetch, jsonReply } from '../utils/fake_fetch';
 import { captureLog } from '../utils/log_capture';
 import { Mitt, type BusEvents } from '../utils/mitt';
 import { AndroidPlatform } from './android_platform';
 import { FakeTransport } from './fake_transport';
+import { engineLogFolder } from './log_zip';
 import { ChannelError, MethodChannel } from './method_channel';
 import type { PreferenceStore } from './services/preferences';
+import type { SessionValues } from './share_log';
 
 function memoryPreferences(initial: Record<string, number> = {}) {
   const values = new Map<string, unknown>(Object.entries(initial));
@@ -316,5 +321,81 @@ describe('AndroidPlatform._methodHandler', () => {
         expect(heard).toEqual(wellFormed && name === 'onTunnelEvent' ? [[event, code, extra]] : []);
       }),
     );
+  });
+});
+
+describe('AndroidPlatform.shareLog', () => {
+  const credentials = {
+    AccessKeyId: 'STS.id',
+    AccessKeySecret: 'temporary-secret',
+    SecurityToken: 'temporary-token',
+    Expiration: '2030-01-01T00:00:00Z',
+  };
+
+  function uploadSetUp(session: () => SessionValues) {
+    const prefs = memoryPreferences({ env: 2 });
+    const bridge = new AndroidPlatform(new MethodChannel(new FakeTransport()), {
+      openPreferences: prefs.open,
+      session,
+      device: { osVersion: () => Promise.resolve('14') },
+    });
+    const fetch = fakeFetch((request) => {
+      if (request.url.endsWith('scope=oss')) return jsonReply(200, credentials);
+      if (request.url.endsWith('applog')) return jsonReply(200, { code: 200 });
+      return new Response(null, { status: 200 });
+    });
+    vi.stubGlobal('fetch', fetch);
+    return { bridge, fetch };
+  }
+
+  beforeEach(async () => {
+    await Filesystem.writeFile({
+      directory: Directory.Data,
+      path: `${engineLogFolder(settings.guid)}/engine.log`,
+      data: bytesToBase64(new TextEncoder().encode('tunnel up\n')),
+      recursive: true,
+    });
+  });
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it('uploads with the stored environment, the session as it is now and one local zip for the run', async () => {
+    const session = { account: 'ada@corvane.net', userId: 'u-7', templateId: 't-3', accessToken: 'at-1' };
+    const { bridge, fetch } = uploadSetUp(() => session);
+    await bridge.init();
+
+    await bridge.shareLog();
+    session.accessToken = 'at-2';
+    await bridge.shareLog();
+
+    const test = settings.environments[2];
+    const credentialRequests = fetch.requests.filter((request) => request.url.endsWith('scope=oss'));
+    expect(credentialRequests.map((request) => request.url)).toEqual([
+      `${test.auth}api/v1/auth/users/credentials?scope=oss`,
+      `${test.auth}api/v1/auth/users/credentials?scope=oss`,
+    ]);
+    expect(credentialRequests.map((request) => request.headers.authorization)).toEqual([
+      'Bearer at-1',
+      'Bearer at-2',
+    ]);
+    const puts = fetch.requests.filter((request) => request.method === 'PUT').map((request) => request.url);
+    expect(puts).toHaveLength(2);
+    expect(puts[0]).not.toBe(puts[1]);
+    expect(puts[0]).toMatch(
+      new RegExp(
+        `^${settings.ossPathStyleBase}${settings.ossBucketNonProduction}/applog/corvane-log-[0-9a-f-]{36}\\.zip$`,
+      ),
+    );
+    const records = fetch.requests
+      .filter((request) => request.url === `${test.portal}api/v1/wirelessOffice/applog`)
+      .map((request) => JSON.parse(request.body as string) as Record<string, unknown>);
+    expect(records.map((record) => [record.osVersion, record.authToken])).toEqual([
+      ['14', 'at-1'],
+      ['14', 'at-2'],
+    ]);
+    const downloads = await Filesystem.readdir({ directory: Directory.External, path: 'Download' });
+    expect(downloads.files.map((file) => file.name)).toContain(`corvane-log-${bridge.runNumber}.zip`);
   });
 });

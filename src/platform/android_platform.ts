@@ -1,11 +1,14 @@
 import { settings } from '../config';
 import { log, messageText } from '../utils/custom_file_output';
+import { bodyClient, HttpClient } from '../utils/http';
 import { MASK, maskFields } from '../utils/mask';
 import { Mitt, type BusEvents } from '../utils/mitt';
 import { invalidArguments, type MethodChannel } from './method_channel';
 import type { MethodCall } from './method_channel_transport';
 import type { PlatformBridge, TrafficInfo } from './platform_bridge';
+import { capacitorDevice, type DeviceInfoSource } from './services/device';
 import { openPreferences, type OpenPreferences, type PreferenceStore } from './services/preferences';
+import type { SessionValues } from './share_log';
 
 const ENV_KEY = 'env';
 const LOG_LEVEL_KEY = 'logLevel';
@@ -17,6 +20,20 @@ const INIT_MODE = 0;
 export interface AndroidPlatformOptions {
   readonly openPreferences?: OpenPreferences;
   readonly bus?: Mitt<BusEvents>;
+  /**
+   * The signed-in session as the log upload needs it, read at the moment of use. The session lives with
+   * the application controller, above this layer, so the root hands in a reader; without one the upload
+   * goes out as signed out.
+   */
+  readonly session?: () => SessionValues;
+  readonly device?: DeviceInfoSource;
+}
+
+const NO_SESSION: () => SessionValues = () => ({});
+
+/** A non-negative 31-bit number, different in each run with near certainty. */
+function randomIdentity(): number {
+  return crypto.getRandomValues(new Uint32Array(1))[0] >>> 1;
 }
 
 function isEnvironment(value: number): boolean {
@@ -53,8 +70,13 @@ export class AndroidPlatform implements PlatformBridge {
   /** Opened once by `init` and kept for the run; until then nothing is read or stored. */
   static _prefs: PreferenceStore | undefined;
 
+  /** This bridge's identity number, fixed for its life: it names the local zip of every upload of the run. */
+  readonly runNumber = randomIdentity();
+
   private readonly _openPreferences: OpenPreferences;
   private readonly _bus: Mitt<BusEvents>;
+  private readonly _session: () => SessionValues;
+  private readonly _device: DeviceInfoSource;
 
   constructor(
     readonly methodChannel: MethodChannel,
@@ -62,6 +84,8 @@ export class AndroidPlatform implements PlatformBridge {
   ) {
     this._openPreferences = options.openPreferences ?? openPreferences;
     this._bus = options.bus ?? Mitt._singleton;
+    this._session = options.session ?? NO_SESSION;
+    this._device = options.device ?? capacitorDevice;
   }
 
   async init(): Promise<unknown> {
@@ -132,6 +156,21 @@ export class AndroidPlatform implements PlatformBridge {
 
   getTraffic(): Promise<TrafficInfo> {
     return this.methodChannel.invokeMethod('getTrafficInfo', {});
+  }
+
+  async shareLog(): Promise<void> {
+    // Loaded on first use, so that the zip writer and the signer stay out of the app's first load.
+    const [{ shareLog }, { zipEngineLogs }] = await Promise.all([import('./share_log'), import('./log_zip')]);
+    await shareLog({
+      settings,
+      getEnv: () => this.getEnv(),
+      session: this._session,
+      runNumber: this.runNumber,
+      randomUUID: () => crypto.randomUUID(),
+      device: this._device,
+      zipLogs: (guid, runNumber) => zipEngineLogs(guid, runNumber),
+      createHttpClient: (headers) => bodyClient(new HttpClient(), headers),
+    });
   }
 
   /**

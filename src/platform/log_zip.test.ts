@@ -81,8 +81,9 @@ describe('zipEngineLogs', () => {
   it('packs the folder recursively as log/ entries with times, modes, UTF-8 names and deflate', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const guid = newGuid();
-    // Large enough to be deflated in a worker, with bytes that are not text.
-    const big = Uint8Array.from({ length: 300_000 }, (_, i) => (i * 7919) % 251);
+    // Large enough to be deflated in a worker and handed over in several slices, with bytes that are not
+    // text.
+    const big = Uint8Array.from({ length: 2_600_000 }, (_, i) => (i * 7919) % 251);
     await writeLog(guid, 'engine.log', 'tunnel up\n', T1);
     await writeLog(guid, 'traces/2024-06-06 日志.log', 'ping 12ms\n', T2);
     await writeLog(guid, 'traces/deep/core.bin', big, T3);
@@ -104,7 +105,8 @@ describe('zipEngineLogs', () => {
     ]);
     expect(strFromU8(contents['log/engine.log'])).toBe('tunnel up\n');
     expect(strFromU8(contents['log/traces/2024-06-06 日志.log'])).toBe('ping 12ms\n');
-    expect(contents['log/traces/deep/core.bin']).toEqual(big);
+    // Element by element, a deep equality of megabytes is slow.
+    expect(Buffer.compare(contents['log/traces/deep/core.bin'], big)).toBe(0);
     expect(contents['log/traces/']).toHaveLength(0);
 
     const entries = new Map(centralDirectory(onDisk).map((entry) => [entry.name, entry]));

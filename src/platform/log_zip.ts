@@ -1,4 +1,5 @@
 import { AsyncZipDeflate, Zip, ZipDeflate, ZipPassThrough } from 'fflate';
+import { nextTask } from '../utils/next_task';
 import { capacitorArchiveFiles, type ArchiveFiles } from './services/archive_files';
 
 /** The zip as written to the downloads folder. */
@@ -24,6 +25,9 @@ const FILE_MODE = 0o100644;
 const FOLDER_MODE = 0o40755;
 // Small files deflate faster inline than a worker starts; larger ones go to a worker so the UI stays free.
 const INLINE_DEFLATE_LIMIT = 64 * 1024;
+// The checksum of what goes to the worker is taken on the UI thread: a large file goes in slices, each in
+// a task of its own. Slices are copies, because the worker takes over the buffer it is sent.
+const PUSH_SLICE = 1024 * 1024;
 // Zip timestamps cannot say anything outside these years; a file outside them must not fail the upload.
 const EARLIEST_ZIP_TIME = new Date(1980, 0, 1).getTime();
 const LATEST_ZIP_TIME = new Date(2099, 11, 31, 23, 59, 58).getTime();
@@ -84,14 +88,26 @@ class ZipBuilder {
         if (!error && final) resolve();
       };
     });
-    entry.push(data, true);
+    if (entry instanceof AsyncZipDeflate) await pushInSlices(entry, data);
+    else entry.push(data, true);
     await Promise.race([added, this._finished]);
   }
 
   async finish(name: string): Promise<File> {
     this._zip.end();
     await this._finished;
-    return new File(this._chunks, name, { type: 'application/zip' });
+    const file = new File(this._chunks, name, { type: 'application/zip' });
+    // The file holds its own copy; the pieces would otherwise double what the upload keeps in memory.
+    this._chunks.length = 0;
+    return file;
+  }
+}
+
+async function pushInSlices(entry: AsyncZipDeflate, data: Uint8Array): Promise<void> {
+  for (let offset = 0; offset < data.length; offset += PUSH_SLICE) {
+    const end = Math.min(offset + PUSH_SLICE, data.length);
+    entry.push(data.slice(offset, end), end === data.length);
+    if (end < data.length) await nextTask();
   }
 }
 

@@ -28,4 +28,9 @@ export interface PlatformBridge {
   /** The stored engine log level, 4 when none is stored or the store is not open yet. */
   getLogLevel(): number;
   getTraffic(): Promise<TrafficInfo>;
+  /**
+   * Zips the engine's logs, uploads them to object storage and records the upload at the portal. A failed
+   * request rejects with `HttpError`; anything else that fails is passed on as it is.
+   */
+  shareLog(): Promise<void>;
 }

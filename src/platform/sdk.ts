@@ -1,5 +1,5 @@
 import { Mitt } from '../utils/mitt';
-import { AndroidPlatform } from './android_platform';
+import { AndroidPlatform, type AndroidPlatformOptions } from './android_platform';
 import { CapacitorTransport } from './capacitor_transport';
 import { MethodChannel } from './method_channel';
 import type { MethodTransport } from './method_channel_transport';
@@ -26,8 +26,11 @@ export class SDK {
    * Creates the bridge over `transport` (the host's engine plugin unless told otherwise) and registers its
    * handler for the engine's calls. Must run before anything reads `SDK._bridge`.
    */
-  init(transport: MethodTransport = new CapacitorTransport()): void {
-    const bridge = new AndroidPlatform(new MethodChannel(transport), { bus: SDK.mitt });
+  init(
+    transport: MethodTransport = new CapacitorTransport(),
+    { session }: Pick<AndroidPlatformOptions, 'session'> = {},
+  ): void {
+    const bridge = new AndroidPlatform(new MethodChannel(transport), { bus: SDK.mitt, session });
     bridge.methodChannel.setMethodCallHandler((call) => bridge._methodHandler(call));
     SDK._bridgeInstance = bridge;
   }

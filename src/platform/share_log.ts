@@ -4,6 +4,7 @@ import type { BodyClient, FetchFunction } from '../utils/http';
 import { maskFields } from '../utils/mask';
 import type { LocalZip } from './log_zip';
 import { OssClient } from './oss_client';
+import { baseOss } from './oss_location';
 import type { DeviceInfoSource } from './services/device';
 
 /** The members of the session record that an upload reads; absent ones are sent as null. */
@@ -30,14 +31,6 @@ export interface ShareLogDeps {
   readonly createHttpClient: (headers?: Readonly<Record<string, string>>) => BodyClient;
   /** For the object-storage request itself. */
   readonly fetch?: FetchFunction;
-}
-
-/** Where uploads are stored for an environment: production has a bucket of its own. */
-export function baseOss(settings: Settings, env: number): { ossEndPoint: string; bucketName: string } {
-  return {
-    ossEndPoint: settings.ossEndpoint,
-    bucketName: env === 0 ? settings.ossBucketProduction : settings.ossBucketNonProduction,
-  };
 }
 
 function serviceUrls(settings: Settings, env: number): EnvironmentUrls {

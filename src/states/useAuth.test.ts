@@ -172,6 +172,18 @@ describe('service addresses', () => {
   });
 });
 
+describe('baseOSS', () => {
+  it.each([
+    [0, 'corvane-applog'],
+    [1, 'corvane-applog-dev'],
+    [2, 'corvane-applog-dev'],
+    [3, 'corvane-applog-dev'],
+  ])('puts uploads of environment %i into %s at the one endpoint', (env, bucketName) => {
+    h.bridge.env = env;
+    expect(h.state.baseOSS()).toEqual({ ossEndPoint: 'oss-cn-shanghai.aliyuncs.com', bucketName });
+  });
+});
+
 describe('platform passes for the screens', () => {
   it('reads the access token straight from the credential store', async () => {
     expect(await h.state.readStoredAccessToken()).toBeUndefined();

@@ -2,6 +2,7 @@ import { batch, signal } from '@preact/signals';
 import { settings as buildSettings } from '../config';
 import type { Settings } from '../config/settings';
 import { documentUrl, launchableUrls, type DocumentName } from '../config/web_addresses';
+import { baseOss, type OssLocation } from '../platform/oss_location';
 import type { PlatformBridge } from '../platform/platform_bridge';
 import { allowedLauncher } from '../platform/services/allowed_launcher';
 import type { UrlLauncher } from '../platform/services/launcher';
@@ -160,6 +161,11 @@ export class AppState {
   /** The portal's base URL (ending with "/") in the environment selected now. */
   basePortalUrl(): string {
     return environmentUrls(this._ctx.settings, this._ctx.bridge.getEnv()).portal;
+  }
+
+  /** Where log uploads go in the environment selected now. */
+  baseOSS(): OssLocation {
+    return baseOss(this._ctx.settings, this._ctx.bridge.getEnv());
   }
 
   login(account: string, password: string): Promise<ResultMap> {

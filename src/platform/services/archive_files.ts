@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
-import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
+import { Directory, Encoding, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import { base64ToBytes, bytesToBase64 } from '../../utils/base64';
+import { nextTask } from '../../utils/next_task';
 
 export interface FolderEntry {
   readonly name: string;
@@ -52,6 +53,8 @@ export function archiveFiles(
       // Without an encoding the device answers base64; the web answers what was stored, a Blob or base64.
       const { data } = await filesystem.readFile({ directory: Directory.Data, path });
       if (typeof data !== 'string') return new Uint8Array(await data.arrayBuffer());
+      // Reading a large file is a long step already; decoding it waits for the next task.
+      await nextTask();
       try {
         return base64ToBytes(data);
       } catch (cause) {
@@ -62,11 +65,14 @@ export function archiveFiles(
     async writeDownload(name, file) {
       if (!native) {
         // The web's append rewrites the whole file each time, so the web writes once, where a test can
-        // read it back.
+        // read it back. The web keeps a written text as it is, and without an encoding first proves it is
+        // base64 by decoding and encoding it again, a long stall for a zip of megabytes: the text is
+        // base64 already, so it is handed over as plain text. It reads back as the same base64.
         const { uri } = await filesystem.writeFile({
           directory: Directory.External,
           path: `Download/${name}`,
           data: bytesToBase64(await bytesOf(file)),
+          encoding: Encoding.UTF8,
           recursive: true,
         });
         return uri;

@@ -13,6 +13,9 @@ export class FakeBridge implements PlatformBridge {
   deviceId = 'device-7';
   traffic: TrafficInfo = { upBytes: 0, downBytes: 0, duration: 0 };
   hangUpAnswer: () => Promise<number> = () => Promise.resolve(0);
+  shareLogAnswer: () => Promise<void> = () => Promise.resolve();
+  /** What "setLogLevel" answers; the level is stored only when it resolves. */
+  setLogLevelAnswer: (level: number) => Promise<unknown> = () => Promise.resolve(0);
 
   private _record(method: string, ...args: unknown[]): void {
     this.calls.push({ method, args });
@@ -58,10 +61,10 @@ export class FakeBridge implements PlatformBridge {
     return this.env;
   }
 
-  setLogLevel(level: number): Promise<void> {
+  async setLogLevel(level: number): Promise<void> {
     this._record('setLogLevel', level);
+    await this.setLogLevelAnswer(level);
     this.logLevel = level;
-    return Promise.resolve();
   }
 
   getLogLevel(): number {
@@ -71,5 +74,10 @@ export class FakeBridge implements PlatformBridge {
   getTraffic(): Promise<TrafficInfo> {
     this._record('getTraffic');
     return Promise.resolve(this.traffic);
+  }
+
+  shareLog(): Promise<void> {
+    this._record('shareLog');
+    return this.shareLogAnswer();
   }
 }

@@ -1,0 +1,292 @@
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppLocalizationDelegate } from '../generated/l10n';
+import { AndroidPlatform } from '../platform/android_platform';
+import { FakeTransport } from '../platform/fake_transport';
+import { SDK } from '../platform/sdk';
+import { createHarness, type Harness } from '../states/testing/harness';
+import { MemoryPreferences } from '../states/testing/memory_stores';
+import { AppState } from '../states/useAuth';
+import { DialogHost } from '../toolkit/dialog';
+import { LocalizationScope } from '../toolkit/localization';
+import { Navigator } from '../toolkit/navigator';
+import { registry } from '../toolkit/registry';
+import { HttpError } from '../utils/http';
+import { SettingPage } from './setting';
+
+interface Gate<T> {
+  readonly promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+function gate<T = void>(): Gate<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** An engine whose "setLogLevel" answers only when the test says so. */
+class SlowEngine extends FakeTransport {
+  levelAnswer = gate<unknown>();
+
+  override invoke(method: string, args: unknown): Promise<unknown> {
+    if (method !== 'setLogLevel') return super.invoke(method, args);
+    this.calls.push({ method, args });
+    return this.levelAnswer.promise;
+  }
+}
+
+let h: Harness;
+let engine: SlowEngine;
+let prefs: MemoryPreferences;
+
+function ResetPasswordStub() {
+  return <p>reset password screen</p>;
+}
+
+function mount() {
+  render(
+    <LocalizationScope
+      locale={{ languageCode: 'en' }}
+      fallbackLocale={{ languageCode: 'zh' }}
+      delegate={AppLocalizationDelegate.instance}
+    >
+      <Navigator
+        routes={{ '/setting': SettingPage, '/resetPassword': ResetPasswordStub }}
+        initialRoute="/setting"
+      />
+      <DialogHost alertSound={() => undefined} />
+    </LocalizationScope>,
+  );
+}
+
+/** Lets the awaited replies settle and the screen draw again. */
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+
+const debugSwitch = () => screen.getByTestId<HTMLInputElement>('settingPage:debugModeSwitch');
+const tap = (testId: string) => act(() => void fireEvent.click(screen.getByTestId(testId)));
+const dialogNamed = (title: string) => screen.queryByRole('dialog', { name: title });
+
+beforeEach(async () => {
+  h = await createHarness();
+  SDK.resetForTesting();
+  engine = new SlowEngine();
+  SDK.instance.init(engine);
+  prefs = new MemoryPreferences();
+  AndroidPlatform._prefs = prefs;
+  registry.put(AppState, h.state);
+});
+
+afterEach(() => {
+  cleanup();
+  SDK.resetForTesting();
+});
+
+describe('SettingPage rows', () => {
+  it('shows the three rows with their keys, the arrows, and the switch off on a first run', () => {
+    mount();
+
+    expect(screen.getByRole('heading', { name: 'Setting' })).toBeTruthy();
+    expect(screen.getByTestId('settingPage:updatePassword').textContent).toBe('Update Password');
+    expect(screen.getByTestId('settingPage:shareLog').textContent).toBe('Upload Logs');
+    expect(screen.getByTestId('settingPage:debugMode').textContent).toBe('Debug Mode');
+    const arrows = document.querySelectorAll('img');
+    expect([...arrows].filter((img) => img.src.endsWith('images/icon_right_angle_bracket.png'))).toHaveLength(
+      2,
+    );
+    expect(screen.getByRole('switch', { name: 'Debug Mode' })).toBe(debugSwitch());
+    expect(debugSwitch().checked).toBe(false);
+    expect(h.state.logLevel.value).toBe(4);
+  });
+
+  it('shows the stored level when it opens', () => {
+    prefs.values.set('logLevel', 1);
+    mount();
+    expect(debugSwitch().checked).toBe(true);
+    expect(h.state.logLevel.value).toBe(1);
+  });
+
+  it('opens the change-password screen from the first row', async () => {
+    mount();
+    await tap('settingPage:updatePassword');
+    expect(screen.getByText('reset password screen')).toBeTruthy();
+  });
+});
+
+describe('SettingPage debug switch', () => {
+  it.each([
+    [4, 1, true],
+    [1, 3, false],
+  ])('from level %i sends %i and moves only once the engine has answered', async (stored, sent, on) => {
+    prefs.values.set('logLevel', stored);
+    mount();
+
+    await tap('settingPage:debugModeSwitch');
+    expect(engine.calls).toEqual([{ method: 'setLogLevel', args: { level: sent } }]);
+    expect(debugSwitch().checked).toBe(!on);
+
+    engine.levelAnswer.resolve(0);
+    await settle();
+
+    expect(debugSwitch().checked).toBe(on);
+    expect(prefs.values.get('logLevel')).toBe(sent);
+    expect(h.state.logLevel.value).toBe(sent);
+    expect((await h.logLines()).some((line) => line.endsWith(`[I] - logLevel: ${sent}`))).toBe(true);
+  });
+
+  it('stays where it was, stores nothing and shows nothing when the engine refuses the level', async () => {
+    mount();
+
+    await tap('settingPage:debugModeSwitch');
+    engine.levelAnswer.reject({ code: '9001', message: 'log level refused' });
+    await settle();
+
+    expect(debugSwitch().checked).toBe(false);
+    expect(prefs.values.has('logLevel')).toBe(false);
+    expect(h.state.logLevel.value).toBe(4);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect((await h.logLines()).some((line) => line.includes('logLevel:'))).toBe(false);
+  });
+});
+
+describe('SettingPage log upload', () => {
+  function holdUploads() {
+    const uploads: Gate<void>[] = [];
+    const shareLog = vi.spyOn(SDK._bridge, 'shareLog').mockImplementation(() => {
+      const upload = gate();
+      uploads.push(upload);
+      return upload.promise;
+    });
+    return { shareLog, uploads };
+  }
+
+  it('asks first; cancel only closes the question', async () => {
+    const { shareLog } = holdUploads();
+    mount();
+
+    await tap('settingPage:shareLog');
+    const question = dialogNamed('是否上传日志')!;
+    expect(within(question).getByText('日志将会上传到服务器')).toBeTruthy();
+    expect(within(question).getByTestId('dialog:cancel').textContent).toBe('Cancel');
+    expect(within(question).getByTestId('dialog:confirm').textContent).toBe('Confirm');
+
+    await tap('dialog:cancel');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(shareLog).not.toHaveBeenCalled();
+  });
+
+  it('uploads once for a double confirm, keeps the question open meanwhile, then reports success', async () => {
+    const { shareLog, uploads } = holdUploads();
+    mount();
+
+    await tap('settingPage:shareLog');
+    await tap('dialog:confirm');
+    await tap('dialog:confirm');
+    expect(shareLog).toHaveBeenCalledTimes(1);
+    expect(dialogNamed('是否上传日志')).toBeTruthy();
+
+    uploads[0].resolve();
+    await settle();
+
+    expect(dialogNamed('是否上传日志')).toBeNull();
+    const done = dialogNamed('成功')!;
+    expect(within(done).getByText('日志上传成功')).toBeTruthy();
+    expect(
+      within(done)
+        .getAllByRole('button')
+        .map((button) => button.dataset.testid),
+    ).toEqual(['dialog:confirm']);
+  });
+
+  it.each([
+    [
+      'the service message',
+      new HttpError('GET x: status 401', 401, { message: '<b>token expired</b>' }),
+      '<b>token expired</b>',
+    ],
+    ['"null" for a body without one', new HttpError('POST x: status 500', 500, { msg: 'down' }), 'null'],
+    ['a non-text message as text', new HttpError('PUT x: status 403', 403, { message: 42 }), '42'],
+    [
+      'a description for a body that is not an object',
+      new HttpError('PUT x: status 502', 502, 'Bad Gateway'),
+      'The server answered 502 with a reply that could not be read',
+    ],
+    [
+      'a description when nothing answered',
+      new HttpError('GET x: no reply', undefined, undefined),
+      'The server could not be reached',
+    ],
+    [
+      'the description of any other failure',
+      new Error('The engine log folder halvorn-speedup/X/log does not exist'),
+      'The engine log folder halvorn-speedup/X/log does not exist',
+    ],
+  ])('shows "错误" with %s, then allows the next upload', async (_case, failure, message) => {
+    const { shareLog, uploads } = holdUploads();
+    mount();
+
+    await tap('settingPage:shareLog');
+    await tap('dialog:confirm');
+    uploads[0].reject(failure);
+    await settle();
+
+    expect(dialogNamed('是否上传日志')).toBeNull();
+    const error = dialogNamed('错误')!;
+    expect(within(error).getByText(message)).toBeTruthy();
+    expect(error.querySelector('b')).toBeNull();
+
+    await tap('dialog:confirm');
+    await tap('settingPage:shareLog');
+    await tap('dialog:confirm');
+    expect(shareLog).toHaveBeenCalledTimes(2);
+  });
+
+  it('logs a refused request as information and any other failure as an error', async () => {
+    const { uploads } = holdUploads();
+    mount();
+
+    for (const failure of [
+      new HttpError('GET x: status 401', 401, { message: 'no' }),
+      new Error('disk full'),
+    ]) {
+      await tap('settingPage:shareLog');
+      await tap('dialog:confirm');
+      uploads[uploads.length - 1].reject(failure);
+      await settle();
+      await tap('dialog:confirm');
+    }
+
+    const lines = await h.logLines();
+    expect(lines.filter((line) => line.includes('HttpError: GET x: status 401'))).toEqual([
+      expect.stringContaining('[I] - '),
+    ]);
+    expect(lines.filter((line) => line.includes('disk full'))).toEqual([expect.stringContaining('[E] - ')]);
+  });
+
+  it('lets an upload run on after cancel, shows no result for it, and frees the guard when it ends', async () => {
+    const { shareLog, uploads } = holdUploads();
+    mount();
+
+    await tap('settingPage:shareLog');
+    await tap('dialog:confirm');
+    await tap('dialog:cancel');
+    expect(screen.queryByRole('dialog')).toBeNull();
+
+    await tap('settingPage:shareLog');
+    await tap('dialog:confirm');
+    expect(shareLog).toHaveBeenCalledTimes(1);
+
+    uploads[0].resolve();
+    await settle();
+    expect(dialogNamed('成功')).toBeNull();
+
+    // The second question, refused while the first upload ran, starts one now.
+    await tap('dialog:confirm');
+    expect(shareLog).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,14 @@
+/**
+ * Resolves in a new task of the event loop, so that input and drawing get their turn between two pieces
+ * of long work. A message rather than a timer: timers are throttled to one a second in the background.
+ */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(undefined);
+  });
+}
