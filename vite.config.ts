@@ -8,7 +8,7 @@ export default defineConfig(({ mode }) => ({
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   // The simulator shares the app's origin, so nothing needs CORS; Vite's own CORS middleware would
   // answer every OPTIONS request itself, and the recovery code check is an OPTIONS request with a body.
-  server: { cors: false },
+  server: { cors: false, port: Number(process.env.PORT ?? 5173) },
   preview: { cors: false },
   plugins: [
     firstFramePlugin(),

@@ -77,11 +77,11 @@ test.describe('the first frame without script', () => {
   });
 });
 
-for (const [browser, locale, lang] of [
-  ['a French', 'fr-FR', 'en'],
-  ['an English', 'en-US', 'en'],
-  ['a Simplified Chinese', 'zh-CN', 'zh'],
-  ['a Traditional Chinese', 'zh-TW', 'zh'],
+for (const [browser, locale, lang, loginText] of [
+  ['a French', 'fr-FR', 'en', 'Login'],
+  ['an English', 'en-US', 'en', 'Login'],
+  ['a Simplified Chinese', 'zh-CN', 'zh', '登录'],
+  ['a Traditional Chinese', 'zh-TW', 'zh', '登录'],
 ] as const) {
   test.describe(`${browser} browser`, () => {
     test.use({ locale });
@@ -89,6 +89,7 @@ for (const [browser, locale, lang] of [
     test(`shows the interface in "${lang}"`, async ({ page }) => {
       await freshStart(page);
       await expect(page.locator('html')).toHaveAttribute('lang', lang);
+      await expect(page.getByTestId('loginPage:loginButton')).toHaveText(loginText);
     });
   });
 }

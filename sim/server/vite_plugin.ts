@@ -2,7 +2,8 @@ import type { Connect, Plugin } from 'vite';
 import { createSimulator } from './app';
 import { simulatorListener } from './node_listener';
 
-const SIM_PATHS = /^\/(sim|__sim)\//;
+// Only the services' own prefixes: in dev mode the app's sources under /sim/ (the demo seam) are served by Vite.
+const SIM_PATHS = /^\/(sim\/(prod|pre|test|dev|oss|docs)|__sim)(\/|$)/;
 
 /** Mounts the simulator on the dev and preview servers, so that app and services share one origin. */
 export function simulatorPlugin(): Plugin {
