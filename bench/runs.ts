@@ -1,5 +1,13 @@
+function runCount(text: string | undefined): number {
+  if (text === undefined) return 15;
+  const runs = Number(text);
+  if (!Number.isInteger(runs) || runs < 1)
+    throw new Error(`BENCH_RUNS must be a whole number from 1, not "${text}"`);
+  return runs;
+}
+
 /** Measured runs per benchmark; `BENCH_RUNS` lowers it for a quick look while working on one. */
-export const RUNS = Number(process.env.BENCH_RUNS ?? 15);
+export const RUNS = runCount(process.env.BENCH_RUNS);
 
 export function median(values: readonly number[]): number {
   if (values.length === 0) return Number.NaN;
