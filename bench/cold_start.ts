@@ -1,0 +1,210 @@
+import type { Browser, Page } from '@playwright/test';
+import { MOBILE_CPU_THROTTLE, openPage, type BenchPage, type StorageState } from './browser';
+import { openApp, withConsent } from './pages/app';
+import { homeScreen } from './pages/home_screen';
+import { loginScreen } from './pages/login_screen';
+import { PAINTED_BINDING, watchElement } from './probes/element_marks';
+import type { BenchResult, Figure } from './report';
+import type { BenchServer } from './server';
+import { expectScreen } from './session';
+import { interleaved, median, within } from './runs';
+
+export const COLD_START = 'Cold start to the login screen';
+const PAINT_TIMEOUT_MS = 30_000;
+
+interface StartSample {
+  readonly painted: number;
+  readonly interactive?: number;
+}
+
+/**
+ * The screen as the app drew it, with the app's own style sheets and no script: the static page that the
+ * start is measured against.
+ */
+function staticCopy(): string {
+  const attributes = (element: Element) =>
+    [...element.attributes]
+      .map((attribute) => ` ${attribute.name}="${attribute.value.replace(/"/g, '&quot;')}"`)
+      .join('');
+  const head = [...document.head.querySelectorAll('meta[name="viewport"], link[rel="stylesheet"], style')]
+    .map((node) => node.outerHTML)
+    .join('\n');
+  return [
+    '<!doctype html>',
+    `<html${attributes(document.documentElement)}>`,
+    // The copy is served from another path than the app; its relative addresses still mean the app's.
+    '<head><meta charset="UTF-8" /><base href="/" />',
+    head,
+    '</head>',
+    `<body${attributes(document.body)}>${document.getElementById('app')!.outerHTML}</body>`,
+    '</html>',
+  ].join('\n');
+}
+
+interface StaticCopy {
+  readonly path: string;
+  /** The centre of the control, where the taps go. */
+  readonly target: { x: number; y: number };
+}
+
+async function publishStaticCopy(
+  browser: Browser,
+  server: BenchServer,
+  name: string,
+  selector: string,
+  storageState: StorageState | undefined,
+): Promise<StaticCopy> {
+  const bench = await openPage(browser, server.origin, {
+    cpuThrottle: 1,
+    storageState,
+    prepare: withConsent,
+  });
+  try {
+    const { page } = bench;
+    await openApp(page, server.paths.app);
+    const control = page.locator(selector);
+    await control.waitFor();
+    // Until the screen has faded in, the screen it replaces is still in the document.
+    await page.waitForFunction(() =>
+      document
+        .getAnimations()
+        .every(
+          (animation) =>
+            animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
+        ),
+    );
+    const box = (await control.boundingBox())!;
+    return {
+      path: server.publish(name, await page.evaluate(staticCopy)),
+      target: { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+    };
+  } finally {
+    await bench.close();
+  }
+}
+
+// Both halves at once: the session keeps their order, and the release need not wait for the press's answer.
+async function tap(bench: BenchPage, at: { x: number; y: number }): Promise<void> {
+  await Promise.all(
+    (['mousePressed', 'mouseReleased'] as const).map((type) =>
+      bench.cdp.send('Input.dispatchMouseEvent', { type, ...at, button: 'left', clickCount: 1 }),
+    ),
+  );
+}
+
+/**
+ * One cold start: a new context (empty cache and storage, or the given storage) at 4x, until the element
+ * is painted; with a tap target, a tap sent there the moment it is painted, until the page handles it.
+ */
+async function coldRun(
+  browser: Browser,
+  origin: string,
+  path: string,
+  selector: string,
+  options: { storageState?: StorageState; tapAt?: { x: number; y: number } },
+): Promise<StartSample> {
+  let reportPainted!: () => void;
+  // The page calls the driver's function the moment it has painted: sooner than any polling could see it.
+  const painted = new Promise<void>((resolve) => (reportPainted = resolve));
+  const bench = await openPage(browser, origin, {
+    cpuThrottle: MOBILE_CPU_THROTTLE,
+    storageState: options.storageState,
+    prepare: async (page: Page) => {
+      await withConsent(page);
+      await page.exposeFunction(PAINTED_BINDING, () => reportPainted());
+      await page.addInitScript(watchElement, selector);
+    },
+  });
+  try {
+    const { page } = bench;
+    await page.goto(path, { waitUntil: 'commit' });
+    await within(PAINT_TIMEOUT_MS, `the paint of ${selector}`, painted);
+    if (options.tapAt) await tap(bench, options.tapAt);
+    await page.waitForFunction(
+      (tapped) =>
+        window.__benchMarks?.painted !== undefined && (!tapped || window.__benchMarks.tapped !== undefined),
+      options.tapAt !== undefined,
+    );
+    const marks = await page.evaluate(() => window.__benchMarks!);
+    return { painted: marks.painted!, interactive: marks.tapped };
+  } finally {
+    await bench.close();
+  }
+}
+
+function startFigures(
+  label: string,
+  samples: { app: StartSample[]; reference: StartSample[] },
+  goals: { painted?: number; interactive?: number },
+): Figure[] {
+  const figure = (name: 'painted' | 'interactive', goal: number | undefined): Figure => ({
+    label: `${label}${name}`,
+    unit: 'ms',
+    app: median(samples.app.map((sample) => sample[name] ?? Number.NaN)),
+    reference: median(samples.reference.map((sample) => sample[name] ?? Number.NaN)),
+    referenceName: 'static page',
+    goal: goal === undefined ? undefined : { of: 'ratio', atMost: goal },
+  });
+  const figures = [figure('painted', goals.painted)];
+  if (samples.app[0]?.interactive !== undefined) figures.push(figure('interactive', goals.interactive));
+  return figures;
+}
+
+/**
+ * Cold start to the login form (consent already given), painted and interactive, against a static copy of
+ * the form with the same style sheets; then with a stored session to the home screen's connect button.
+ */
+export async function coldStart(
+  browser: Browser,
+  server: BenchServer,
+  storedSession: () => Promise<StorageState>,
+): Promise<BenchResult> {
+  const probe = await openPage(browser, server.origin, { cpuThrottle: 1, prepare: withConsent });
+  try {
+    await openApp(probe.page, server.paths.app);
+    await expectScreen(probe.page, 'login screen', loginScreen.loginButton);
+  } finally {
+    await probe.close();
+  }
+  const loginCopy = await publishStaticCopy(
+    browser,
+    server,
+    'login.html',
+    loginScreen.loginButton,
+    undefined,
+  );
+  const tapAt = loginCopy.target;
+  const login = await interleaved(
+    () => coldRun(browser, server.origin, server.paths.app, loginScreen.loginButton, { tapAt }),
+    () => coldRun(browser, server.origin, loginCopy.path, loginScreen.loginButton, { tapAt }),
+  );
+  const figures = startFigures('', login, { painted: 1.2, interactive: 1.5 });
+  const reaction = median(
+    login.reference.map((sample) => (sample.interactive ?? Number.NaN) - sample.painted),
+  );
+  const notes = [
+    `at ${MOBILE_CPU_THROTTLE}x CPU from navigation; painted: the end of the first frame that draws the login button; interactive: a tap sent the moment it is painted is handled; the driver's reaction is in both (the static page takes the tap ${Math.round(reaction)} ms after its paint)`,
+  ];
+
+  let home: { app: StartSample[]; reference: StartSample[] } | undefined;
+  try {
+    const storageState = await storedSession();
+    const homeCopy = await publishStaticCopy(
+      browser,
+      server,
+      'home.html',
+      homeScreen.connection,
+      storageState,
+    );
+    home = await interleaved(
+      () => coldRun(browser, server.origin, server.paths.app, homeScreen.connection, { storageState }),
+      () => coldRun(browser, server.origin, homeCopy.path, homeScreen.connection, { storageState }),
+    );
+    figures.push(...startFigures('stored session: connect button ', home, {}));
+  } catch (error) {
+    notes.push(
+      `stored session to the connect button: not measured: ${error instanceof Error ? error.message : String(error)}`,
+    );
+  }
+  return { name: COLD_START, figures, checks: [], notes, samples: { login, home } };
+}

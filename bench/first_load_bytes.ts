@@ -1,0 +1,171 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Rolldown } from 'vite';
+import type { BenchResult } from './report';
+import { BENCH_OUT } from './server';
+import { build } from './vite_api';
+
+export const FIRST_LOAD_BYTES = 'First-load bytes';
+
+/** Code that has no business in the first load, by the modules that carry it. */
+const LATE_PARTS: readonly { name: string; pattern: RegExp }[] = [
+  { name: 'zip', pattern: /node_modules\/fflate\/|\/src\/platform\/log_zip\./ },
+  { name: 'upload', pattern: /\/src\/platform\/(oss_client|oss_signer|share_log)\./ },
+  { name: 'simulator', pattern: /\/sim\// },
+];
+
+interface BuiltFile {
+  readonly name: string;
+  readonly gzip: number;
+  /** Which of the late parts it holds. */
+  readonly late: readonly string[];
+}
+
+interface FirstLoad {
+  readonly js: readonly BuiltFile[];
+  /** Minified bytes of the first load's scripts by package or source folder, largest first. */
+  readonly parts: readonly (readonly [string, number])[];
+  readonly css: readonly BuiltFile[];
+  /** Chunks loaded later, by a dynamic import. */
+  readonly lazy: readonly BuiltFile[];
+}
+
+function outputOf(result: Awaited<ReturnType<typeof build>>): Rolldown.RolldownOutput {
+  if (Array.isArray(result)) return result[0];
+  if ('output' in result) return result;
+  throw new Error('The build was started in watch mode');
+}
+
+function gzipSize(outDir: string, name: string): number {
+  return gzipSync(readFileSync(join(outDir, name))).length;
+}
+
+// What the page itself asks for: its module scripts, their preloads and its style sheets.
+function pageFiles(html: string): { scripts: string[]; styles: string[] } {
+  const attribute = (tag: string, name: string) => new RegExp(`${name}="([^"]+)"`).exec(tag)?.[1];
+  const tags = html.match(/<(script|link)\b[^>]*>/g) ?? [];
+  const clean = (path: string) => path.replace(/^\.?\//, '');
+  const scripts: string[] = [];
+  const styles: string[] = [];
+  for (const tag of tags) {
+    const rel = attribute(tag, 'rel');
+    if (tag.startsWith('<script') && attribute(tag, 'type') === 'module') {
+      const src = attribute(tag, 'src');
+      if (src) scripts.push(clean(src));
+    } else if (rel === 'modulepreload') {
+      scripts.push(clean(attribute(tag, 'href') ?? ''));
+    } else if (rel === 'stylesheet') {
+      styles.push(clean(attribute(tag, 'href') ?? ''));
+    }
+  }
+  return { scripts, styles };
+}
+
+// A package by its name, the app's own code by its folder.
+function partOf(id: string): string {
+  const inPackage = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(id);
+  if (inPackage) return inPackage[1];
+  const inSource = /\/(src|sim)\/([^/]+\/)?/.exec(id);
+  return inSource ? inSource[0].slice(1) : id.replace(/^\0/, '');
+}
+
+/** Builds with the given settings and sorts the output into the first load and what loads later. */
+async function firstLoadOf(outDir: string, config: Parameters<typeof build>[0]): Promise<FirstLoad> {
+  const output = outputOf(await build({ ...config, logLevel: 'warn' }));
+  const chunks = new Map<string, Rolldown.OutputChunk>();
+  for (const item of output.output) if (item.type === 'chunk') chunks.set(item.fileName, item);
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const { scripts, styles } = pageFiles(html);
+
+  const loaded = new Set<string>();
+  const visit = (name: string) => {
+    if (loaded.has(name)) return;
+    loaded.add(name);
+    for (const imported of chunks.get(name)?.imports ?? []) visit(imported);
+  };
+  scripts.forEach(visit);
+
+  const describe = (name: string): BuiltFile => {
+    const modules = chunks.get(name)?.moduleIds ?? [];
+    const late = LATE_PARTS.filter((part) => modules.some((id) => part.pattern.test(id))).map(
+      (part) => part.name,
+    );
+    return { name, gzip: gzipSize(outDir, name), late };
+  };
+  const parts = new Map<string, number>();
+  for (const name of loaded) {
+    for (const [id, module] of Object.entries(chunks.get(name)?.modules ?? {})) {
+      const part = partOf(id);
+      parts.set(part, (parts.get(part) ?? 0) + module.renderedLength);
+    }
+  }
+  const css = new Set(styles);
+  for (const name of loaded)
+    for (const sheet of chunks.get(name)?.viteMetadata?.importedCss ?? []) css.add(sheet);
+  return {
+    js: [...loaded].map(describe),
+    parts: [...parts].sort((a, b) => b[1] - a[1]),
+    css: [...css].map((name) => ({ name, gzip: gzipSize(outDir, name), late: [] })),
+    lazy: [...chunks.keys()].filter((name) => !loaded.has(name)).map(describe),
+  };
+}
+
+const total = (files: readonly BuiltFile[]) => files.reduce((sum, file) => sum + file.gzip, 0);
+const kilobytes = (bytes: number) => bytes / 1024;
+const listed = (files: readonly BuiltFile[]) =>
+  files
+    .map(
+      (file) =>
+        `${file.name} ${kilobytes(file.gzip).toFixed(1)} KB${file.late.length ? ` [${file.late.join(', ')}]` : ''}`,
+    )
+    .join(', ') || 'none';
+
+/**
+ * The release bundle's first load (the page's scripts with their static imports, and its style sheets),
+ * gzip, against Preact and its signals alone, bundled by the same Vite.
+ */
+export async function firstLoadBytes(): Promise<BenchResult> {
+  const appOut = join(BENCH_OUT, 'release');
+  const referenceOut = join(BENCH_OUT, 'preact_signals');
+  const app = await firstLoadOf(appOut, { mode: 'release', build: { outDir: appOut } });
+  const reference = await firstLoadOf(referenceOut, {
+    configFile: false,
+    root: join(import.meta.dirname, 'fixtures/preact_signals'),
+    base: './',
+    oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
+    build: { outDir: referenceOut, emptyOutDir: true, target: 'es2022' },
+  });
+  const appBytes = total(app.js) + total(app.css);
+  const referenceBytes = total(reference.js) + total(reference.css);
+  const lateInFirstLoad = [...new Set(app.js.flatMap((file) => file.late))];
+  return {
+    name: FIRST_LOAD_BYTES,
+    figures: [
+      {
+        label: 'JS + CSS gzip',
+        unit: 'KB',
+        app: kilobytes(appBytes),
+        reference: kilobytes(referenceBytes),
+        referenceName: 'Preact + signals',
+        goal: { of: 'ratio', atMost: 3 },
+      },
+    ],
+    checks: [
+      {
+        label: 'no zip, upload or simulator code in the first load',
+        met: lateInFirstLoad.length === 0,
+        detail: lateInFirstLoad.length ? `found: ${lateInFirstLoad.join(', ')}` : undefined,
+      },
+    ],
+    notes: [
+      `first load: JS ${kilobytes(total(app.js)).toFixed(1)} KB (${listed(app.js)}); CSS ${kilobytes(total(app.css)).toFixed(1)} KB (${listed(app.css)})`,
+      `largest parts of its scripts, minified before gzip: ${app.parts
+        .slice(0, 6)
+        .map(([part, bytes]) => `${part} ${kilobytes(bytes).toFixed(1)} KB`)
+        .join(', ')}`,
+      `later: ${listed(app.lazy)}`,
+    ],
+    samples: { app, reference },
+  };
+}

@@ -1,0 +1,148 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+import type { Browser, Page } from '@playwright/test';
+import {
+  MOBILE_CPU_THROTTLE,
+  mainThreadBusyMs,
+  openPage,
+  type BenchPage,
+  type StorageState,
+} from './browser';
+import { openApp, withConsent } from './pages/app';
+import { connect, homeScreen, statisticsTicks } from './pages/home_screen';
+import { watchPage } from './probes/page_watch';
+import type { BenchResult } from './report';
+import type { BenchServer } from './server';
+import { expectScreen } from './session';
+import { interleaved, median } from './runs';
+
+export const CONNECTED_HOME = 'Connected home screen';
+const WINDOW_SECONDS = 10;
+
+interface BusySample {
+  /** Main-thread busy time per second of the window, ms. */
+  readonly busy: number;
+  readonly longTasks: readonly number[];
+  /** Running animations under the connect button's stack when the window opened. */
+  readonly rings: number;
+  /** How many of them had restarted by the window's end. */
+  readonly restarted: number;
+}
+
+async function watched(page: Page): Promise<void> {
+  await page.addInitScript(watchPage);
+}
+
+/** Ten seconds of the page as it is, sampled once a second for the rings. */
+async function busyWindow({ page, cdp }: BenchPage): Promise<BusySample> {
+  const checkRings = () =>
+    page.evaluate((stack) => window.__benchWatch!.checkAnimations(stack), homeScreen.stack);
+  await cdp.send('Performance.enable');
+  const pageStart = await page.evaluate(() => performance.now());
+  const { count: rings } = await checkRings();
+  const busyStart = await mainThreadBusyMs(cdp);
+  const start = performance.now();
+  let restarted = 0;
+  for (let second = 0; second < WINDOW_SECONDS; second++) {
+    await sleep(1000);
+    restarted = Math.max(restarted, (await checkRings()).restarted);
+  }
+  const busy = ((await mainThreadBusyMs(cdp)) - busyStart) / ((performance.now() - start) / 1000);
+  const longTasks = await page.evaluate(
+    (from) =>
+      window.__benchWatch!.longTasks.filter((task) => task.startTime >= from).map((task) => task.duration),
+    pageStart,
+  );
+  return { busy, longTasks, rings, restarted };
+}
+
+async function connectedApp(
+  browser: Browser,
+  server: BenchServer,
+  storageState: StorageState,
+): Promise<BusySample> {
+  const bench = await openPage(browser, server.origin, {
+    cpuThrottle: MOBILE_CPU_THROTTLE,
+    storageState,
+    prepare: async (page) => {
+      await withConsent(page);
+      await watched(page);
+    },
+  });
+  try {
+    await openApp(bench.page, server.paths.app);
+    await expectScreen(bench.page, 'home screen', homeScreen.connection);
+    await connect(bench.page);
+    await statisticsTicks(bench.page, 2);
+    return await busyWindow(bench);
+  } finally {
+    await bench.close();
+  }
+}
+
+async function floorPage(browser: Browser, server: BenchServer): Promise<BusySample> {
+  const bench = await openPage(browser, server.origin, {
+    cpuThrottle: MOBILE_CPU_THROTTLE,
+    prepare: watched,
+  });
+  try {
+    await bench.page.goto(server.paths.fixture('home_floor.html'));
+    await bench.page.waitForFunction(() => document.getElementById('time')?.textContent === '00:00:02');
+    return await busyWindow(bench);
+  } finally {
+    await bench.close();
+  }
+}
+
+/**
+ * Main-thread busy time per second over 10 s while connected (rings turning, statistics poll running),
+ * against a floor page with the same two rings turning by CSS and five texts set once a second.
+ */
+export async function homeBusy(
+  browser: Browser,
+  server: BenchServer,
+  storedSession: () => Promise<StorageState>,
+): Promise<BenchResult> {
+  const storageState = await storedSession();
+  const samples = await interleaved(
+    () => connectedApp(browser, server, storageState),
+    () => floorPage(browser, server),
+  );
+  const longTasks = samples.app.flatMap((sample) => sample.longTasks);
+  const withoutRings = samples.app.filter((sample) => sample.rings === 0).length;
+  const restartedRuns = samples.app.filter((sample) => sample.restarted > 0).length;
+  return {
+    name: CONNECTED_HOME,
+    figures: [
+      {
+        label: 'main-thread busy',
+        unit: 'ms/s',
+        app: median(samples.app.map((sample) => sample.busy)),
+        reference: median(samples.reference.map((sample) => sample.busy)),
+        referenceName: 'CSS rings and five texts',
+        goal: { of: 'ratio', atMost: 1.3 },
+      },
+    ],
+    checks: [
+      {
+        label: 'no long task',
+        met: longTasks.length === 0,
+        detail: longTasks.length
+          ? `${longTasks.length} in ${samples.app.length} runs, longest ${Math.round(Math.max(...longTasks))} ms`
+          : undefined,
+      },
+      {
+        label: "the rings' animations never restart",
+        met: withoutRings === 0 && restartedRuns === 0,
+        detail: withoutRings
+          ? `no running animation under ${homeScreen.stack} in ${withoutRings} runs`
+          : restartedRuns
+            ? `restarted in ${restartedRuns} runs`
+            : undefined,
+      },
+    ],
+    notes: [
+      `at ${MOBILE_CPU_THROTTLE}x CPU, ${WINDOW_SECONDS} s windows; busy: CDP TaskDuration per second of wall time`,
+    ],
+    samples,
+  };
+}

@@ -1,0 +1,51 @@
+import type { Page } from '@playwright/test';
+import type { EngineWindow } from './engine_window';
+
+/** The home screen's parts, by their element keys. */
+export const homeScreen = {
+  /** The tap area of the connect button. */
+  connection: '[data-testid="homePage:connection"]',
+  /** The connect button's layers: the rings and the centre. */
+  stack: '[data-testid="stack:connection"]',
+  connectedFace: '[data-testid="text:disconnect"]',
+  disconnectedFace: '[data-testid="text:connect"]',
+} as const;
+
+/** The pictures that head the two statistics rows; the area that holds both is the statistics area. */
+export const STATISTICS_ICONS = ['images/icon_speed.png', 'images/icon_traffic.png'] as const;
+
+/** Taps the connect button while disconnected and waits until the tunnel is up. */
+export async function connect(page: Page): Promise<void> {
+  await page.locator(homeScreen.disconnectedFace).waitFor();
+  await page.locator(homeScreen.connection).click();
+  await page.locator(homeScreen.connectedFace).waitFor();
+}
+
+/** Taps the connect button while connected and waits until the tunnel is down. */
+export async function disconnect(page: Page): Promise<void> {
+  await page.locator(homeScreen.connection).click();
+  await page.locator(homeScreen.disconnectedFace).waitFor();
+}
+
+/** How many times the statistics poll has asked the engine so far. */
+export function statisticsPolls(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      (window as unknown as EngineWindow).__sim.engine.calls.filter(
+        (call) => call.method === 'getTrafficInfo',
+      ).length,
+  );
+}
+
+/** Waits until the statistics poll has asked the engine `ticks` more times. */
+export async function statisticsTicks(page: Page, ticks: number): Promise<void> {
+  const until = (await statisticsPolls(page)) + ticks;
+  await page.waitForFunction(
+    (count) =>
+      (window as unknown as EngineWindow).__sim.engine.calls.filter(
+        (call) => call.method === 'getTrafficInfo',
+      ).length >= count,
+    until,
+    { polling: 100, timeout: (ticks + 10) * 1000 },
+  );
+}
