@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { formatDate } from '../../src/utils/date_format';
 import type { EngineCalls } from '../../src/platform/engine_methods';
 import { ChannelErrorCode } from '../../src/platform/method_channel';
 import type {
@@ -303,9 +303,9 @@ export class SimEngine implements MethodTransport {
 
   private _log(level: 'I' | 'E', message: string): void {
     const now = this._now();
-    const line = `${format(now, 'yyyy-MM-dd HH:mm:ss.SSS')} ${level}/SpeedupEngine: ${message}\n`;
+    const line = `${formatDate(new Date(now), 'yyyy-MM-dd HH:mm:ss.SSS')} ${level}/SpeedupEngine: ${message}\n`;
     this._deps.logFolder
-      .append(`speedup_${format(now, 'yyyyMMdd')}.log`, line)
+      .append(`speedup_${formatDate(new Date(now), 'yyyyMMdd')}.log`, line)
       .catch((error: unknown) => console.warn('The simulated engine could not write its log', error));
   }
 }

@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { formatDate } from './date_format';
 import { capacitorFiles, type Files } from '../platform/services/files';
 
 export type LogLevel = 'trace' | 'debug' | 'info' | 'warning' | 'error' | 'fatal';
@@ -48,7 +48,7 @@ export class CustomLogFilter {
 
 export class CustomLogPrinter {
   constructor(
-    readonly dateFormat: (time: Date) => string = (time) => format(time, 'yyyy-MM-dd HH:mm:ss.SSS'),
+    readonly dateFormat: (time: Date) => string = (time) => formatDate(time, 'yyyy-MM-dd HH:mm:ss.SSS'),
   ) {}
 
   log(event: LogEvent): string[] {
@@ -159,7 +159,7 @@ export class CustomLogger {
   async _getLogFilePath(): Promise<string> {
     try {
       const documents = await this._files.documentsDirectory();
-      return `${documents}/app/app_${format(this._now(), 'yyyy-MM-dd')}.log`;
+      return `${documents}/app/app_${formatDate(this._now(), 'yyyy-MM-dd')}.log`;
     } catch {
       return '';
     }
