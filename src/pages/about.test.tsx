@@ -59,7 +59,7 @@ async function tap(element: Element) {
 }
 
 const rowTexts = () =>
-  [...document.querySelectorAll<HTMLElement>('.about-list > [data-testid]')].map((row) => [
+  [...document.querySelectorAll<HTMLElement>('.row-list > [data-testid]')].map((row) => [
     row.dataset.testid,
     row.textContent,
   ]);
@@ -85,12 +85,12 @@ describe('the default layout', () => {
       ['aboutPage:acknowledgmentDocUrl', 'Copyright Statement'],
       ['aboutPage:appICP', settings.websiteFilingNumber],
     ]);
-    expect(document.querySelectorAll('.about-list__line')).toHaveLength(6);
+    expect(document.querySelectorAll('.row-list__line')).toHaveLength(6);
   });
 
   it('opens the web site and the three documents in the browser, and only from those rows', async () => {
     const harness = await openAbout({ customAppConfig: false });
-    const rows = [...document.querySelectorAll<HTMLElement>('.about-list > [data-testid]')];
+    const rows = [...document.querySelectorAll<HTMLElement>('.row-list > [data-testid]')];
     for (const row of rows) await tap(row);
     const documents = serviceSettings.documentsBase;
     expect(harness.services.launched).toEqual([
@@ -189,14 +189,14 @@ describe('the branded layout', () => {
     const custom = screen.getByTestId('aboutPage:logo--custom');
     expect(custom.getAttribute('alt')).toBe('Acme Networks');
     await act(() => void fireEvent.error(custom));
-    expect(screen.getByTestId('aboutPage:logo--custom').classList).toContain('about-page__logo--failed');
+    expect(screen.getByTestId('aboutPage:logo--custom').classList).toContain('company-logo--failed');
     expect(screen.getByTestId('aboutPage:companyName').textContent).toBe('Acme Networks');
     expect(rowTexts()).toEqual([['aboutPage:version', 'Version: 3.3.0']]);
 
     await act(() => {
       harness.state.appLogo.value = `${LOGO_URL}2`;
     });
-    expect(screen.getByTestId('aboutPage:logo--custom').classList).not.toContain('about-page__logo--failed');
+    expect(screen.getByTestId('aboutPage:logo--custom').classList).not.toContain('company-logo--failed');
   });
 });
 
