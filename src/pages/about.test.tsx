@@ -4,6 +4,7 @@ import { settings } from '../config';
 import { AppState } from '../states/useAuth';
 import { PORTAL, settings as serviceSettings } from '../states/testing/harness';
 import { useLanguageSwitch } from '../toolkit/localization';
+import { recordLaunches } from '../widgets/testing/screen_actions';
 import { cleanupScreens, renderScreens, type ScreenHarness } from '../widgets/testing/screen_harness';
 import { AboutPage } from './about';
 
@@ -114,15 +115,7 @@ describe('the default layout', () => {
   it('raises "Could not launch" and the address when the launcher fails, and shows nothing', async () => {
     const harness = await openAbout({ customAppConfig: false });
     harness.services.launches = false;
-    const launches: Promise<void>[] = [];
-    const launchUrl = harness.state.launchUrl.bind(harness.state);
-    vi.spyOn(harness.state, 'launchUrl').mockImplementation((url) => {
-      const launch = launchUrl(url);
-      launches.push(launch);
-      // Observed here so that the test runner does not take it as unhandled; the app leaves it to the report.
-      launch.catch(() => undefined);
-      return launch;
-    });
+    const launches = recordLaunches(harness.state);
     await tap(screen.getByTestId('aboutPage:privateDocUrl'));
     await expect(launches[0]).rejects.toThrow(
       `Could not launch ${serviceSettings.documentsBase}doc/PrivateProtocol.html`,

@@ -1,4 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/preact';
+import { vi } from 'vitest';
+import type { AppState } from '../../states/useAuth';
 
 /** Lets awaited results settle and the screen draw again. */
 export async function settle(): Promise<void> {
@@ -34,4 +36,20 @@ export function shownDialog(): [string, string] | undefined {
     within(dialog).getByRole('heading').textContent,
     dialog.querySelector('.n-dialog__message')!.textContent,
   ];
+}
+
+/**
+ * The launches the controller starts from now on, in order. Each is observed at once, so that the test
+ * runner does not take a rejected one as unhandled; the app leaves a failed launch to the error report.
+ */
+export function recordLaunches(state: AppState): Promise<void>[] {
+  const launches: Promise<void>[] = [];
+  const launchUrl = state.launchUrl.bind(state);
+  vi.spyOn(state, 'launchUrl').mockImplementation((url) => {
+    const launch = launchUrl(url);
+    launches.push(launch);
+    launch.catch(() => undefined);
+    return launch;
+  });
+  return launches;
 }
