@@ -11,7 +11,7 @@ export function aboutScreen(page: Page) {
     companyLogo: root.getByTestId('aboutPage:logo--custom'),
     companyName: root.getByTestId('aboutPage:companyName'),
     /** The rows below the name, top to bottom. */
-    rows: root.locator('.about-list > [data-testid]'),
+    rows: root.locator('.row-list > [data-testid]'),
     row: (name: string) => root.getByTestId(`aboutPage:${name}`),
 
     /** From the screen on top, through the side menu. */

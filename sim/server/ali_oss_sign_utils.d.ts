@@ -1,4 +1,4 @@
-// The vendor SDK's signing helpers, which ship without types; only what the simulator and its tests call.
+// The vendor SDK's signing helpers, which ship without types; only what the simulator and the tests call.
 declare module 'ali-oss/lib/common/signUtils' {
   interface SignUtils {
     getCanonicalRequest(

@@ -4,6 +4,7 @@ import { settings } from '../config';
 import { AppState } from '../states/useAuth';
 import { PORTAL, settings as serviceSettings } from '../states/testing/harness';
 import { useLanguageSwitch } from '../toolkit/localization';
+import { recordLaunches } from '../widgets/testing/screen_actions';
 import { cleanupScreens, renderScreens, type ScreenHarness } from '../widgets/testing/screen_harness';
 import { AboutPage } from './about';
 
@@ -59,7 +60,7 @@ async function tap(element: Element) {
 }
 
 const rowTexts = () =>
-  [...document.querySelectorAll<HTMLElement>('.about-list > [data-testid]')].map((row) => [
+  [...document.querySelectorAll<HTMLElement>('.row-list > [data-testid]')].map((row) => [
     row.dataset.testid,
     row.textContent,
   ]);
@@ -85,12 +86,12 @@ describe('the default layout', () => {
       ['aboutPage:acknowledgmentDocUrl', 'Copyright Statement'],
       ['aboutPage:appICP', settings.websiteFilingNumber],
     ]);
-    expect(document.querySelectorAll('.about-list__line')).toHaveLength(6);
+    expect(document.querySelectorAll('.row-list__line')).toHaveLength(6);
   });
 
   it('opens the web site and the three documents in the browser, and only from those rows', async () => {
     const harness = await openAbout({ customAppConfig: false });
-    const rows = [...document.querySelectorAll<HTMLElement>('.about-list > [data-testid]')];
+    const rows = [...document.querySelectorAll<HTMLElement>('.row-list > [data-testid]')];
     for (const row of rows) await tap(row);
     const documents = serviceSettings.documentsBase;
     expect(harness.services.launched).toEqual([
@@ -114,15 +115,7 @@ describe('the default layout', () => {
   it('raises "Could not launch" and the address when the launcher fails, and shows nothing', async () => {
     const harness = await openAbout({ customAppConfig: false });
     harness.services.launches = false;
-    const launches: Promise<void>[] = [];
-    const launchUrl = harness.state.launchUrl.bind(harness.state);
-    vi.spyOn(harness.state, 'launchUrl').mockImplementation((url) => {
-      const launch = launchUrl(url);
-      launches.push(launch);
-      // Observed here so that the test runner does not take it as unhandled; the app leaves it to the report.
-      launch.catch(() => undefined);
-      return launch;
-    });
+    const launches = recordLaunches(harness.state);
     await tap(screen.getByTestId('aboutPage:privateDocUrl'));
     await expect(launches[0]).rejects.toThrow(
       `Could not launch ${serviceSettings.documentsBase}doc/PrivateProtocol.html`,
@@ -189,14 +182,14 @@ describe('the branded layout', () => {
     const custom = screen.getByTestId('aboutPage:logo--custom');
     expect(custom.getAttribute('alt')).toBe('Acme Networks');
     await act(() => void fireEvent.error(custom));
-    expect(screen.getByTestId('aboutPage:logo--custom').classList).toContain('about-page__logo--failed');
+    expect(screen.getByTestId('aboutPage:logo--custom').classList).toContain('company-logo--failed');
     expect(screen.getByTestId('aboutPage:companyName').textContent).toBe('Acme Networks');
     expect(rowTexts()).toEqual([['aboutPage:version', 'Version: 3.3.0']]);
 
     await act(() => {
       harness.state.appLogo.value = `${LOGO_URL}2`;
     });
-    expect(screen.getByTestId('aboutPage:logo--custom').classList).not.toContain('about-page__logo--failed');
+    expect(screen.getByTestId('aboutPage:logo--custom').classList).not.toContain('company-logo--failed');
   });
 });
 

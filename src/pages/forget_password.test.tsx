@@ -1,7 +1,8 @@
-import { act, fireEvent, screen, within } from '@testing-library/preact';
+import { act, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ResultMap } from '../states/useAuth';
 import { backStep } from '../toolkit/back_steps';
+import { field, settle, shownDialog, tapKey, typeInto } from '../widgets/testing/screen_actions';
 import { cleanupScreens, renderScreens, type ScreenHarness } from '../widgets/testing/screen_harness';
 import { ForgetPasswordPage } from './forget_password';
 
@@ -27,40 +28,6 @@ async function openScreen(email = 'user@example.com'): Promise<ScreenHarness> {
   return harness;
 }
 
-/** Lets awaited results settle and the screen draw again. */
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 5; i++) await Promise.resolve();
-  });
-}
-
-async function tap(testId: string) {
-  await act(() => {
-    fireEvent.click(screen.getByTestId(testId));
-  });
-  await settle();
-}
-
-async function type(testId: string, text: string) {
-  await act(() => {
-    const input = screen.getByTestId<HTMLInputElement>(testId);
-    input.value = text;
-    fireEvent.input(input);
-  });
-}
-
-const field = (testId: string) => screen.getByTestId<HTMLInputElement>(testId);
-
-/** Title and message of the dialog on display, or undefined without one. */
-function shownDialog(): [string, string] | undefined {
-  const dialog = screen.queryByRole('dialog');
-  if (!dialog) return undefined;
-  return [
-    within(dialog).getByRole('heading').textContent,
-    dialog.querySelector('.n-dialog__message')!.textContent,
-  ];
-}
-
 const ok: ResultMap = { code: 0, msg: 'ok' };
 
 function deferred<T>() {
@@ -74,8 +41,8 @@ function deferred<T>() {
 /** Moves the screen to the new-password step by a code check the service accepts. */
 async function toPasswordStep(harness: ScreenHarness) {
   vi.spyOn(harness.state, 'verifyForgetPasswordVerifyCode').mockResolvedValue(ok);
-  await type('loginPage:inputPassword', '123456');
-  await tap('ForgetPasswordPage:nextStep');
+  await typeInto('loginPage:inputPassword', '123456');
+  await tapKey('ForgetPasswordPage:nextStep');
   expect(harness.state.forgetPasswordStep.value).toBe(2);
 }
 
@@ -93,7 +60,7 @@ describe('step 1: e-mail and code', () => {
     ]);
     const code = field('loginPage:inputPassword');
     expect([code.placeholder, code.inputMode, code.value]).toEqual(['Verify Code', 'numeric', '']);
-    await type('loginPage:inputPassword', '12a 3-4');
+    await typeInto('loginPage:inputPassword', '12a 3-4');
     expect(code.value).toBe('1234');
     expect(screen.getByTestId('ForgetPasswordPage:sendCode').textContent).toBe('Send Code');
     expect(screen.getByTestId('ForgetPasswordPage:nextStep').textContent).toBe('Next');
@@ -102,8 +69,8 @@ describe('step 1: e-mail and code', () => {
   it.each(['12345', '1234567', ''])('refuses the code "%s" without a check', async (code) => {
     const harness = await openScreen();
     const check = vi.spyOn(harness.state, 'verifyForgetPasswordVerifyCode');
-    await type('loginPage:inputPassword', code);
-    await tap('ForgetPasswordPage:nextStep');
+    await typeInto('loginPage:inputPassword', code);
+    await tapKey('ForgetPasswordPage:nextStep');
     expect(shownDialog()).toEqual(['Error', 'Please enter the correct verification code']);
     expect(check).not.toHaveBeenCalled();
     expect(harness.state.forgetPasswordStep.value).toBe(1);
@@ -126,8 +93,8 @@ describe('step 1: e-mail and code', () => {
   ])('checks a 6-digit code: %s', async (_, result, step, dialog) => {
     const harness = await openScreen();
     const check = vi.spyOn(harness.state, 'verifyForgetPasswordVerifyCode').mockResolvedValue(result);
-    await type('loginPage:inputPassword', '654321');
-    await tap('ForgetPasswordPage:nextStep');
+    await typeInto('loginPage:inputPassword', '654321');
+    await tapKey('ForgetPasswordPage:nextStep');
     expect(check).toHaveBeenCalledWith('654321');
     expect(harness.state.forgetPasswordStep.value).toBe(step);
     expect(shownDialog()).toEqual(dialog);
@@ -145,10 +112,10 @@ describe('the send-code button', () => {
   ])('shows the outcome of %s', async (_, result, dialog) => {
     const harness = await openScreen();
     const send = vi.spyOn(harness.state, 'getForgetPasswordVerifyCodeByEmail').mockResolvedValue(result);
-    await tap('ForgetPasswordPage:sendCode');
+    await tapKey('ForgetPasswordPage:sendCode');
     expect(send).toHaveBeenCalledOnce();
     expect(shownDialog()).toEqual(dialog);
-    await tap('dialog:confirm');
+    await tapKey('dialog:confirm');
     expect(shownDialog()).toBeUndefined();
     expect(harness.routes()).toEqual(['/login', '/forgetPassword']);
   });
@@ -158,20 +125,20 @@ describe('the send-code button', () => {
     const harness = await openScreen();
     const send = vi.spyOn(harness.state, 'getForgetPasswordVerifyCodeByEmail').mockResolvedValue(ok);
     const button = screen.getByTestId('ForgetPasswordPage:sendCode');
-    await tap('ForgetPasswordPage:sendCode');
-    await tap('dialog:confirm');
+    await tapKey('ForgetPasswordPage:sendCode');
+    await tapKey('dialog:confirm');
     expect(button.textContent).toBe('Send Code');
 
     await act(() => void vi.advanceTimersByTime(1000));
     expect(button.textContent).toBe('Resend | 59 ');
     await act(() => void vi.advanceTimersByTime(29_000));
     expect(button.textContent).toBe('Resend | 30 ');
-    await tap('ForgetPasswordPage:sendCode');
+    await tapKey('ForgetPasswordPage:sendCode');
     expect(send).toHaveBeenCalledOnce();
 
     await act(() => void vi.advanceTimersByTime(30_000));
     expect(button.textContent).toBe('Send Code');
-    await tap('ForgetPasswordPage:sendCode');
+    await tapKey('ForgetPasswordPage:sendCode');
     expect(send).toHaveBeenCalledTimes(2);
   });
 
@@ -179,12 +146,12 @@ describe('the send-code button', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const harness = await openScreen('abc');
     const send = vi.spyOn(harness.state, 'getForgetPasswordVerifyCodeByEmail');
-    await tap('ForgetPasswordPage:sendCode');
+    await tapKey('ForgetPasswordPage:sendCode');
     expect(shownDialog()).toEqual(['Failed', 'Email is invalid']);
-    await tap('dialog:confirm');
+    await tapKey('dialog:confirm');
     await act(() => void vi.advanceTimersByTime(1000));
     expect(screen.getByTestId('ForgetPasswordPage:sendCode').textContent).toBe('Send Code');
-    await tap('ForgetPasswordPage:sendCode');
+    await tapKey('ForgetPasswordPage:sendCode');
     expect(send).toHaveBeenCalledTimes(2);
     expect(harness.service.requests).toEqual([]);
   });
@@ -194,9 +161,9 @@ describe('the send-code button', () => {
     async (msg) => {
       const harness = await openScreen();
       vi.spyOn(harness.state, 'getForgetPasswordVerifyCodeByEmail').mockResolvedValue({ code: 404, msg });
-      await tap('ForgetPasswordPage:sendCode');
+      await tapKey('ForgetPasswordPage:sendCode');
       expect(harness.routes()).toEqual(['/login', '/forgetPassword']);
-      await tap('dialog:confirm');
+      await tapKey('dialog:confirm');
       expect(shownDialog()).toBeUndefined();
       expect(harness.routes()).toEqual(['/login', '/forgetPassword', '/login']);
     },
@@ -225,9 +192,9 @@ describe('step 2: the new password', () => {
     const harness = await openScreen();
     await toPasswordStep(harness);
     const reset = vi.spyOn(harness.state, 'forgetPassword');
-    await type('ForgetPasswordPage:newPassword', 'Secret2024');
-    await type('ForgetPasswordPage:reenterPassword', 'Secret2025');
-    await tap('ForgetPasswordPage:forgetPassword');
+    await typeInto('ForgetPasswordPage:newPassword', 'Secret2024');
+    await typeInto('ForgetPasswordPage:reenterPassword', 'Secret2025');
+    await tapKey('ForgetPasswordPage:forgetPassword');
     expect(shownDialog()).toEqual(['Error', 'The two entered passwords do not match']);
     expect(reset).not.toHaveBeenCalled();
   });
@@ -258,14 +225,14 @@ describe('step 2: the new password', () => {
     const harness = await openScreen();
     await toPasswordStep(harness);
     const reset = vi.spyOn(harness.state, 'forgetPassword').mockResolvedValue(result);
-    await type('ForgetPasswordPage:newPassword', 'Secret2024');
-    await type('ForgetPasswordPage:reenterPassword', 'Secret2024');
-    await tap('ForgetPasswordPage:forgetPassword');
+    await typeInto('ForgetPasswordPage:newPassword', 'Secret2024');
+    await typeInto('ForgetPasswordPage:reenterPassword', 'Secret2024');
+    await tapKey('ForgetPasswordPage:forgetPassword');
     expect(reset).toHaveBeenCalledWith('Secret2024');
     expect(shownDialog()).toEqual(dialog);
     expect(harness.state.forgetPasswordStep.value).toBe(2);
 
-    await tap('dialog:confirm');
+    await tapKey('dialog:confirm');
     expect(shownDialog()).toBeUndefined();
     expect(harness.routes()).toEqual(routesAfter);
     expect(harness.state.forgetPasswordStep.value).toBe(step);
@@ -278,7 +245,7 @@ describe('step 2: the new password', () => {
     const harness = await openScreen();
     await toPasswordStep(harness);
     const reset = vi.spyOn(harness.state, 'forgetPassword').mockResolvedValue({ code: 400, msg: undefined });
-    await tap('ForgetPasswordPage:forgetPassword');
+    await tapKey('ForgetPasswordPage:forgetPassword');
     expect(reset).toHaveBeenCalledWith('');
     expect(shownDialog()).toEqual(['Error', 'Password is invalid']);
   });
@@ -286,12 +253,12 @@ describe('step 2: the new password', () => {
 
 describe('closing the screen', () => {
   it.each<[string, () => Promise<void>]>([
-    ['the back arrow', () => tap('Page:menuButton_back')],
+    ['the back arrow', () => tapKey('Page:menuButton_back')],
     ['a system back step', () => act(() => void backStep())],
   ])('by %s in step 2 sets the step back to 1; the next opening is fresh', async (_, close) => {
     const harness = await openScreen();
     await toPasswordStep(harness);
-    await type('ForgetPasswordPage:newPassword', 'Secret2024');
+    await typeInto('ForgetPasswordPage:newPassword', 'Secret2024');
     await close();
     expect(harness.routes()).toEqual(['/login']);
     expect(harness.state.forgetPasswordStep.value).toBe(1);
@@ -307,9 +274,9 @@ describe('closing the screen', () => {
     const harness = await openScreen();
     const answer = deferred<ResultMap>();
     vi.spyOn(harness.state, 'verifyForgetPasswordVerifyCode').mockReturnValue(answer.promise);
-    await type('loginPage:inputPassword', '123456');
-    await tap('ForgetPasswordPage:nextStep');
-    await tap('Page:menuButton_back');
+    await typeInto('loginPage:inputPassword', '123456');
+    await tapKey('ForgetPasswordPage:nextStep');
+    await tapKey('Page:menuButton_back');
     expect(harness.state.forgetPasswordStep.value).toBe(1);
 
     answer.resolve(ok);
@@ -327,9 +294,9 @@ describe('closing the screen', () => {
     const harness = await openScreen();
     const answer = deferred<ResultMap>();
     vi.spyOn(harness.state, operation).mockReturnValue(answer.promise);
-    await type('loginPage:inputPassword', '123456');
-    await tap(button);
-    await tap('Page:menuButton_back');
+    await typeInto('loginPage:inputPassword', '123456');
+    await tapKey(button);
+    await tapKey('Page:menuButton_back');
 
     answer.resolve({ code: 404, msg: 'Token is expired' });
     await settle();
@@ -343,8 +310,8 @@ describe('closing the screen', () => {
     await toPasswordStep(harness);
     const answer = deferred<ResultMap>();
     vi.spyOn(harness.state, 'forgetPassword').mockReturnValue(answer.promise);
-    await tap('ForgetPasswordPage:forgetPassword');
-    await tap('Page:menuButton_back');
+    await tapKey('ForgetPasswordPage:forgetPassword');
+    await tapKey('Page:menuButton_back');
     answer.resolve(ok);
     await settle();
     expect(shownDialog()).toBeUndefined();

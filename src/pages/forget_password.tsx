@@ -7,13 +7,13 @@ import { Icons } from '../widgets/icons';
 import { showNDialog } from '../widgets/n_dialog';
 import { NPage } from '../widgets/n_page';
 import { PrimaryButton } from '../widgets/primary_button';
-import { buildTextField, PasswordTextField } from '../widgets/text_fields';
+import { buildTextField } from '../widgets/text_fields';
 import { isSessionExpired, TimerButton, type SendOutcome } from '../widgets/timer_button';
 import './account_pages.css';
+import { NewPasswordFields, newPasswordsMatch } from './new_password_fields';
 
 const CODE_LENGTH = 6;
 const COUNTDOWN_SECONDS = 60;
-const PASSWORD_PICTURE = 'images/icon_password.png';
 
 // The result codes of the recovery operations that this screen tells apart.
 const OK = 0;
@@ -75,10 +75,7 @@ export function ForgetPasswordPage() {
   };
 
   const reset = async () => {
-    if (newPassword.text !== reenterPassword.text) {
-      void showNDialog({ title: s.error, message: s.passwordNotMatch });
-      return;
-    }
+    if (!newPasswordsMatch(s, newPassword, reenterPassword)) return;
     const result = await appState.forgetPassword(newPassword.text);
     if (!stillShown()) return;
     if (result.code === OK) {
@@ -110,17 +107,10 @@ export function ForgetPasswordPage() {
     step === 2 ? (
       <>
         <div class="account-form__fields">
-          <PasswordTextField
-            controller={newPassword}
-            label={s.newPassword}
-            image={PASSWORD_PICTURE}
-            elementKey="ForgetPasswordPage:newPassword"
-          />
-          <PasswordTextField
-            controller={reenterPassword}
-            label={s.reenterPassword}
-            image={PASSWORD_PICTURE}
-            elementKey="ForgetPasswordPage:reenterPassword"
+          <NewPasswordFields
+            keyPrefix="ForgetPasswordPage"
+            newPassword={newPassword}
+            reenterPassword={reenterPassword}
           />
         </div>
         <PrimaryButton elementKey="ForgetPasswordPage:forgetPassword" onClick={() => void reset()}>

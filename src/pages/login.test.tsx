@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../states/testing/harness';
 import type { Harness } from '../states/testing/harness';
 import type { ResultMap } from '../states/useAuth';
+import { recordLaunches } from '../widgets/testing/screen_actions';
 import { cleanupScreens, renderScreens, type ScreenHarnessOptions } from '../widgets/testing/screen_harness';
 import { LoginPage } from './login';
 
@@ -71,15 +72,7 @@ describe('the consent dialog', () => {
   it('keeps the dialog open when a link cannot be opened; the failure is raised, not shown', async () => {
     const harness = await openLogin({ before: undefined });
     harness.services.launches = false;
-    const launches: Promise<void>[] = [];
-    const launchUrl = harness.state.launchUrl.bind(harness.state);
-    vi.spyOn(harness.state, 'launchUrl').mockImplementation((url) => {
-      const launch = launchUrl(url);
-      launches.push(launch);
-      // Observed here so that the test runner does not take it as unhandled.
-      launch.catch(() => undefined);
-      return launch;
-    });
+    const launches = recordLaunches(harness.state);
     await tap(within(await screen.findByRole('dialog')).getByRole('link', { name: '《隐私政策》' }));
     await expect(launches[0]).rejects.toThrow(
       `Could not launch ${settings.documentsBase}doc/PrivateProtocol.html`,

@@ -11,6 +11,7 @@ import { PrimaryButton } from '../widgets/primary_button';
 import { buildTextField, LabeledCheckbox, PasswordTextField } from '../widgets/text_fields';
 import { usePrivacyConsent } from './privacy_consent';
 import './login.css';
+import './sign_in_form.css';
 
 /** Taps on the title logo, each less than this after the one before, count towards the hidden entry. */
 const LOGO_TAP_WINDOW_MS = 1000;
@@ -92,7 +93,7 @@ export function LoginPage() {
       hideNavButton
       hideSideMenu
       child={
-        <div class="login-page">
+        <div class="sign-in-form">
           <img
             class="login-page__logo"
             src="images/title_logo.png"

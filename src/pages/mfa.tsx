@@ -12,6 +12,7 @@ import { PrimaryButton } from '../widgets/primary_button';
 import { buildTextField } from '../widgets/text_fields';
 import { isSessionExpired, TimerButton, type SendOutcome } from '../widgets/timer_button';
 import './mfa.css';
+import './sign_in_form.css';
 
 const SMS_COUNTDOWN_SECONDS = 60;
 
@@ -62,7 +63,7 @@ export function MfaPage() {
       title=""
       hideNavButton
       child={
-        <div class="mfa-page">
+        <div class="sign-in-form">
           <h2 class="mfa-page__heading">{sms ? '请输入短信验证码' : '请输入OTP验证码'}</h2>
           <p class="mfa-page__explanation">
             {sms ? `请输入 ${appState.mobile} 收到的验证码` : '请输入Authenticator应用中生成的验证码'}

@@ -1,6 +1,7 @@
-import { act, fireEvent, screen, within } from '@testing-library/preact';
+import { act, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppState, type ResultMap } from '../states/useAuth';
+import { field, settle, shownDialog, tapKey, typeInto } from '../widgets/testing/screen_actions';
 import { cleanupScreens, renderScreens, type ScreenHarness } from '../widgets/testing/screen_harness';
 import { ResetPasswordPage } from './reset_password';
 
@@ -19,42 +20,10 @@ async function openScreen(): Promise<ScreenHarness> {
   return harness;
 }
 
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 5; i++) await Promise.resolve();
-  });
-}
-
-async function tap(testId: string) {
-  await act(() => {
-    fireEvent.click(screen.getByTestId(testId));
-  });
-  await settle();
-}
-
-async function type(testId: string, text: string) {
-  await act(() => {
-    const input = screen.getByTestId<HTMLInputElement>(testId);
-    input.value = text;
-    fireEvent.input(input);
-  });
-}
-
 async function fill(old: string, next: string, again: string) {
-  await type('resetPasswordPage:inputPassword', old);
-  await type('resetPasswordPage:newPassword', next);
-  await type('resetPasswordPage:reenterPassword', again);
-}
-
-const field = (testId: string) => screen.getByTestId<HTMLInputElement>(testId);
-
-function shownDialog(): [string, string] | undefined {
-  const dialog = screen.queryByRole('dialog');
-  if (!dialog) return undefined;
-  return [
-    within(dialog).getByRole('heading').textContent,
-    dialog.querySelector('.n-dialog__message')!.textContent,
-  ];
+  await typeInto('resetPasswordPage:inputPassword', old);
+  await typeInto('resetPasswordPage:newPassword', next);
+  await typeInto('resetPasswordPage:reenterPassword', again);
 }
 
 describe('ResetPasswordPage', () => {
@@ -86,7 +55,7 @@ describe('ResetPasswordPage', () => {
     const harness = await openScreen();
     const change = vi.spyOn(harness.state, 'resetPassword');
     await fill('Corvane2024', 'Secret2024', 'Secret2042');
-    await tap('loginPage:loginButton');
+    await tapKey('loginPage:loginButton');
     expect(shownDialog()).toEqual(['Error', 'The two entered passwords do not match']);
     expect(change).not.toHaveBeenCalled();
     expect(harness.service.requests).toEqual([]);
@@ -96,7 +65,7 @@ describe('ResetPasswordPage', () => {
     const harness = await openScreen();
     const change = vi.spyOn(harness.state, 'resetPassword').mockResolvedValue({ code: 0, msg: 'ok' });
     await fill('Corvane2024', 'Secret2024', 'Secret2024');
-    await tap('loginPage:loginButton');
+    await tapKey('loginPage:loginButton');
     expect(change).toHaveBeenCalledWith('Corvane2024', 'Secret2024');
     expect(harness.routes()).toEqual(['/setting']);
     expect(shownDialog()).toBeUndefined();
@@ -109,9 +78,9 @@ describe('ResetPasswordPage', () => {
     const harness = await openScreen();
     vi.spyOn(harness.state, 'resetPassword').mockResolvedValue(result);
     await fill('wrong', 'Secret2024', 'Secret2024');
-    await tap('loginPage:loginButton');
+    await tapKey('loginPage:loginButton');
     expect(shownDialog()).toEqual(['Reset password failed', message]);
-    await tap('dialog:confirm');
+    await tapKey('dialog:confirm');
     expect(shownDialog()).toBeUndefined();
     expect(harness.routes()).toEqual(['/setting', '/resetPassword']);
     expect(field('resetPasswordPage:inputPassword').value).toBe('wrong');
@@ -126,7 +95,7 @@ describe('ResetPasswordPage', () => {
       json: { msg: 'old password is wrong' },
     });
     await fill('wrong', 'Secret2024', 'Secret2024');
-    await tap('loginPage:loginButton');
+    await tapKey('loginPage:loginButton');
     await settle();
     expect(harness.service.sent('api/v1/auth/password').map((request) => request.body)).toEqual([
       {
@@ -146,7 +115,7 @@ describe('ResetPasswordPage', () => {
     let answer!: (result: ResultMap) => void;
     vi.spyOn(harness.state, 'resetPassword').mockReturnValue(new Promise((resolve) => (answer = resolve)));
     await fill('Corvane2024', 'Secret2024', 'Secret2024');
-    await tap('loginPage:loginButton');
+    await tapKey('loginPage:loginButton');
     await act(() => void harness.navigator.back());
     answer({ code: 400, msg: 'old password is wrong' });
     await settle();

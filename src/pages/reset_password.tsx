@@ -8,8 +8,7 @@ import { NPage } from '../widgets/n_page';
 import { PrimaryButton } from '../widgets/primary_button';
 import { PasswordTextField } from '../widgets/text_fields';
 import './account_pages.css';
-
-const PASSWORD_PICTURE = 'images/icon_password.png';
+import { NewPasswordFields, newPasswordsMatch, PASSWORD_PICTURE } from './new_password_fields';
 
 /**
  * The change-password screen "/resetPassword": the current password once and the new one twice. A change
@@ -25,10 +24,7 @@ export function ResetPasswordPage() {
   const [reenterPassword] = useState(() => new TextEditingController());
 
   const change = async () => {
-    if (newPassword.text !== reenterPassword.text) {
-      void showNDialog({ title: s.error, message: s.passwordNotMatch });
-      return;
-    }
+    if (!newPasswordsMatch(s, newPassword, reenterPassword)) return;
     const result = await appState.resetPassword(oldPassword.text, newPassword.text);
     if (!stillShown()) return;
     if (result.code === 0) navigator.back();
@@ -47,17 +43,10 @@ export function ResetPasswordPage() {
               image={PASSWORD_PICTURE}
               elementKey="resetPasswordPage:inputPassword"
             />
-            <PasswordTextField
-              controller={newPassword}
-              label={s.newPassword}
-              image={PASSWORD_PICTURE}
-              elementKey="resetPasswordPage:newPassword"
-            />
-            <PasswordTextField
-              controller={reenterPassword}
-              label={s.reenterPassword}
-              image={PASSWORD_PICTURE}
-              elementKey="resetPasswordPage:reenterPassword"
+            <NewPasswordFields
+              keyPrefix="resetPasswordPage"
+              newPassword={newPassword}
+              reenterPassword={reenterPassword}
             />
           </div>
           <PrimaryButton elementKey="loginPage:loginButton" onClick={() => void change()}>

@@ -6,6 +6,7 @@ import type { DialogHandle } from '../toolkit/dialog';
 import { useNavigator, useStillShown } from '../toolkit/navigator';
 import { log, messageText } from '../utils/custom_file_output';
 import { HttpError } from '../utils/http';
+import { LinkRow, RowList, TextRow } from '../widgets/list_rows';
 import { showNDialog, type NDialogProps } from '../widgets/n_dialog';
 import { NPage } from '../widgets/n_page';
 import './setting.css';
@@ -13,8 +14,6 @@ import './setting.css';
 /** Engine log levels of the debug switch. */
 const DEBUG_ON = 1;
 const DEBUG_OFF = 3;
-
-const ARROW = 'images/icon_right_angle_bracket.png';
 
 /**
  * The message of the error dialog: a refused request shows the service's own "message"; anything else says
@@ -60,10 +59,7 @@ function DebugModeRow({ appState, label }: { appState: AppState; label: string }
     void applyDebugMode(appState, !on);
   };
   return (
-    <div class="setting-row setting-row--static" data-testid="settingPage:debugMode">
-      <span class="setting-row__label" id="setting-debug-mode">
-        {label}
-      </span>
+    <TextRow testId="settingPage:debugMode" label={label} labelId="setting-debug-mode">
       <span class="setting-switch">
         <input
           type="checkbox"
@@ -78,16 +74,7 @@ function DebugModeRow({ appState, label }: { appState: AppState; label: string }
           <span class="setting-switch__thumb" />
         </span>
       </span>
-    </div>
-  );
-}
-
-function LinkRow({ label, testId, onTap }: { label: string; testId: string; onTap: () => void }) {
-  return (
-    <button type="button" class="setting-row" data-testid={testId} onClick={onTap}>
-      <span class="setting-row__label">{label}</span>
-      <img class="setting-row__arrow" src={ARROW} alt="Open" aria-hidden="true" />
-    </button>
+    </TextRow>
   );
 }
 
@@ -135,17 +122,23 @@ export function SettingPage() {
       title={s.titleSetting}
       child={
         <div class="setting-page">
-          <div class="setting-list">
-            <LinkRow
-              label={s.updatePassword}
-              testId="settingPage:updatePassword"
-              onTap={() => navigator.push('/resetPassword')}
-            />
-            <hr class="setting-list__divider" />
-            <LinkRow label={s.uploadLogs} testId="settingPage:shareLog" onTap={() => void confirmUpload()} />
-            <hr class="setting-list__divider" />
-            <DebugModeRow appState={appState} label={s.debugMode} />
-          </div>
+          <RowList
+            rows={[
+              <LinkRow
+                key="password"
+                label={s.updatePassword}
+                testId="settingPage:updatePassword"
+                onTap={() => navigator.push('/resetPassword')}
+              />,
+              <LinkRow
+                key="logs"
+                label={s.uploadLogs}
+                testId="settingPage:shareLog"
+                onTap={() => void confirmUpload()}
+              />,
+              <DebugModeRow key="debug" appState={appState} label={s.debugMode} />,
+            ]}
+          />
         </div>
       }
     />

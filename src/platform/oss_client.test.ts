@@ -1,21 +1,9 @@
-import { createRequire } from 'node:module';
+// The vendor SDK's own signing helpers, the reference the service itself agrees with.
+import vendor from 'ali-oss/lib/common/signUtils';
 import { describe, expect, it } from 'vitest';
 import { fakeFetch, jsonReply, type SeenRequest } from '../utils/fake_fetch';
 import { bodyClient, HttpClient, HttpError } from '../utils/http';
 import { OssClient } from './oss_client';
-
-interface VendorSignUtils {
-  authorizationV4(
-    accessKeyId: string,
-    accessKeySecret: string,
-    region: string,
-    method: string,
-    request: { headers: Record<string, string> },
-    bucketName: string,
-    objectName: string,
-  ): string;
-}
-const vendor = createRequire(import.meta.url)('ali-oss/lib/common/signUtils.js') as VendorSignUtils;
 
 const CREDENTIALS_URL = 'http://localhost/sim/test/auth/api/v1/auth/users/credentials?scope=oss';
 const KEY = 'applog/corvane-log-0f8fad5b-d9cb-469f-a165-70867728950e.zip';

@@ -1,21 +1,8 @@
-import { createRequire } from 'node:module';
+// The vendor SDK's own signing helpers, the reference the service itself agrees with.
+import vendor from 'ali-oss/lib/common/signUtils';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { encodeObjectPath, regionOf, signPutObject, type PutObjectRequest } from './oss_signer';
-
-// The vendor SDK's own signing helpers, the reference the service itself agrees with.
-interface VendorSignUtils {
-  authorizationV4(
-    accessKeyId: string,
-    accessKeySecret: string,
-    region: string,
-    method: string,
-    request: { headers: Record<string, string>; queries?: Record<string, string> },
-    bucketName: string,
-    objectName: string,
-  ): string;
-}
-const vendor = createRequire(import.meta.url)('ali-oss/lib/common/signUtils.js') as VendorSignUtils;
 
 // Keys where the characters that encoders disagree on turn up often, among any others.
 const objectKey = fc.string({

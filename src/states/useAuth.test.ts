@@ -19,6 +19,22 @@ function store(values: Record<string, string | boolean>): void {
   }
 }
 
+/** The stores of a signed-in user who remembers the password, with a branded company. */
+const SIGNED_IN = {
+  userId: 'u-1',
+  account: 'ann@corvane.net',
+  password: 'Winter-Orchid-88',
+  accessToken: 'AT-first',
+  refreshToken: 'RT-first',
+  templateId: 'tpl-9',
+  accessTokenExpiredAt: '1700003600',
+  refreshTokenExpiredAt: '1700086400',
+  rememberPassword: 'true',
+  appCompanyName: 'Acme',
+  appLogo: 'http://portal/logo',
+  customAppConfig: true,
+};
+
 describe('init', () => {
   it('leaves a fresh install with empty texts, zero expiries and nothing remembered', async () => {
     await h.state.init();
@@ -39,21 +55,7 @@ describe('init', () => {
   });
 
   it('loads the session, the branding and the login fields, logging the record with its secrets masked', async () => {
-    store({
-      userId: 'u-1',
-      account: 'ann@corvane.net',
-      password: 'Winter-Orchid-88',
-      accessToken: 'AT-first',
-      refreshToken: 'RT-first',
-      templateId: 'tpl-9',
-      accessTokenExpiredAt: '1700003600',
-      refreshTokenExpiredAt: '1700086400',
-      rememberPassword: 'true',
-      appCompanyName: 'Acme',
-      appLogo: 'http://portal/logo',
-      customAppConfig: true,
-      connectonstart: true,
-    });
+    store({ ...SIGNED_IN, connectonstart: true });
 
     await h.state.init();
 
@@ -87,23 +89,8 @@ describe('init', () => {
 });
 
 describe('logout', () => {
-  const signedIn = {
-    userId: 'u-1',
-    account: 'ann@corvane.net',
-    password: 'Winter-Orchid-88',
-    accessToken: 'AT-first',
-    refreshToken: 'RT-first',
-    templateId: 'tpl-9',
-    accessTokenExpiredAt: '1700003600',
-    refreshTokenExpiredAt: '1700086400',
-    rememberPassword: 'true',
-    appCompanyName: 'Acme',
-    appLogo: 'http://portal/logo',
-    customAppConfig: true,
-  };
-
   beforeEach(async () => {
-    store(signedIn);
+    store(SIGNED_IN);
     await h.state.init();
     h.services.writes.length = 0;
   });

@@ -8,18 +8,23 @@ export interface SeenRequest {
   readonly body: BodyInit | null | undefined;
 }
 
+/** What a fake `fetch` keeps of a call; header names in lower case. */
+export function seenRequest(url: string, init?: RequestInit): SeenRequest {
+  return {
+    method: init?.method ?? 'GET',
+    url,
+    headers: Object.fromEntries(new Headers(init?.headers).entries()),
+    body: init?.body,
+  };
+}
+
 export type Answer = (request: SeenRequest) => Response | Promise<Response>;
 
 /** A `fetch` for tests that records every request and answers through `answer`. */
 export function fakeFetch(answer: Answer): FetchFunction & { readonly requests: SeenRequest[] } {
   const requests: SeenRequest[] = [];
   const fetch = async (input: string, init?: RequestInit): Promise<Response> => {
-    const request: SeenRequest = {
-      method: init?.method ?? 'GET',
-      url: input,
-      headers: Object.fromEntries(new Headers(init?.headers).entries()),
-      body: init?.body,
-    };
+    const request = seenRequest(input, init);
     requests.push(request);
     return answer(request);
   };

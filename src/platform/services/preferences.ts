@@ -20,23 +20,25 @@ export interface PreferenceStore {
 /** Opens the store; each call reads what is on disk now. */
 export type OpenPreferences = () => Promise<PreferenceStore>;
 
-// Values are kept as JSON so that a stored integer, flag and text stay distinguishable, as typed
-// preference stores do; a value of the wrong type reads as absent.
-class JsonPreferenceStore implements PreferenceStore {
-  constructor(private readonly _values: Map<string, unknown>) {}
+/**
+ * Typed reads and writes over the values held in memory; a value of the wrong type reads as absent. A
+ * subclass says how a write is kept.
+ */
+export abstract class TypedPreferenceStore implements PreferenceStore {
+  constructor(readonly values: Map<string, unknown> = new Map()) {}
 
   getString(key: string): string | undefined {
-    const value = this._values.get(key);
+    const value = this.values.get(key);
     return typeof value === 'string' ? value : undefined;
   }
 
   getInt(key: string): number | undefined {
-    const value = this._values.get(key);
+    const value = this.values.get(key);
     return typeof value === 'number' && Number.isSafeInteger(value) ? value : undefined;
   }
 
   getBool(key: string): boolean | undefined {
-    const value = this._values.get(key);
+    const value = this.values.get(key);
     return typeof value === 'boolean' ? value : undefined;
   }
 
@@ -53,13 +55,29 @@ class JsonPreferenceStore implements PreferenceStore {
   }
 
   remove(key: string): Promise<void> {
-    this._values.delete(key);
-    return Preferences.remove({ key });
+    this.values.delete(key);
+    return this.keepRemoval(key);
   }
 
+  protected abstract keep(key: string, value: PreferenceValue): Promise<void>;
+
+  protected abstract keepRemoval(key: string): Promise<void>;
+
   private _set(key: string, value: PreferenceValue): Promise<void> {
-    this._values.set(key, value);
+    this.values.set(key, value);
+    return this.keep(key, value);
+  }
+}
+
+// Values are kept as JSON so that a stored integer, flag and text stay distinguishable, as typed
+// preference stores do.
+class JsonPreferenceStore extends TypedPreferenceStore {
+  protected keep(key: string, value: PreferenceValue): Promise<void> {
     return Preferences.set({ key, value: JSON.stringify(value) });
+  }
+
+  protected keepRemoval(key: string): Promise<void> {
+    return Preferences.remove({ key });
   }
 }
 

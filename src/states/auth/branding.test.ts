@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { shownBranding } from '../testing/branding';
 import type { CannedReply } from '../testing/fake_service';
 import { createHarness, PORTAL, type Harness } from '../testing/harness';
 import { AppState } from '../useAuth';
@@ -15,15 +16,6 @@ beforeEach(async () => {
 afterEach(() => {
   vi.useRealTimers();
 });
-
-function branding() {
-  const { customAppConfig, appCompanyName, appLogo } = h.state;
-  return {
-    customAppConfig: customAppConfig.value,
-    appCompanyName: appCompanyName.value,
-    appLogo: appLogo.value,
-  };
-}
 
 function replyWith(json: unknown): Promise<void> {
   h.service.on('GET', `${COMPANY}tpl-9`, { json });
@@ -67,7 +59,7 @@ describe('which branding applies', () => {
     ['nothing given', {}, { customAppConfig: false, appCompanyName: '', appLogo: '' }],
   ])('%s', async (_, reply, expected) => {
     await replyWith(reply);
-    expect(branding()).toEqual(expected);
+    expect(shownBranding(h.state)).toEqual(expected);
   });
 
   it('persists name, logo address and flag in that order, and logs the reply, name and flag', async () => {
@@ -136,7 +128,7 @@ describe('replies that change nothing', () => {
   ])('%s leaves the branding and the store as they were', async (_, reply) => {
     h.service.on('GET', `${COMPANY}tpl-9`, reply);
     await h.state.getCompanyInfo('tpl-9');
-    expect(branding()).toEqual({
+    expect(shownBranding(h.state)).toEqual({
       customAppConfig: true,
       appCompanyName: 'Before',
       appLogo: 'http://before/logo',
@@ -155,7 +147,7 @@ describe('replies that change nothing', () => {
     await vi.advanceTimersByTimeAsync(1);
 
     expect(done).toHaveBeenCalledWith(undefined);
-    expect(branding().appCompanyName).toBe('Before');
+    expect(shownBranding(h.state).appCompanyName).toBe('Before');
     expect(await h.logLines()).toContainEqual(
       expect.stringMatching(/\[E\] - get company info error: HttpError: .*60000 ms$/),
     );

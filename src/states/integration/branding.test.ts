@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { shownBranding } from '../testing/branding';
 import {
   DEMO_PASSWORD,
   expectConforming,
@@ -23,15 +24,6 @@ beforeEach(async () => {
 afterEach(() => {
   vi.useRealTimers();
 });
-
-function branding() {
-  const { customAppConfig, appCompanyName, appLogo } = h.state;
-  return {
-    customAppConfig: customAppConfig.value,
-    appCompanyName: appCompanyName.value,
-    appLogo: appLogo.value,
-  };
-}
 
 function storedBranding() {
   const store = h.services.preferences;
@@ -58,7 +50,7 @@ describe('branding of the fixture templates', () => {
   ])('a sign-in as %s shows and stores the branding of %s', async (account, templateId, expected) => {
     await h.state.login(account, DEMO_PASSWORD);
 
-    expect(branding()).toEqual(expected);
+    expect(shownBranding(h.state)).toEqual(expected);
     expect(storedBranding()).toEqual(expected);
     const [company] = await h.sent('GET', `${COMPANY}${templateId}`);
     expect(company).toMatchObject({ service: 'portal', authorization: false, body: null, status: 200 });
@@ -131,7 +123,7 @@ describe('which branding applies', () => {
 
     await h.state.getCompanyInfo('tpl-case');
 
-    expect(branding()).toEqual(expected);
+    expect(shownBranding(h.state)).toEqual(expected);
     expect(storedBranding()).toEqual(expected);
   });
 });
@@ -149,7 +141,7 @@ describe('replies that change nothing', () => {
 
     await h.state.getCompanyInfo('tpl-acme');
 
-    expect(branding()).toEqual(acme);
+    expect(shownBranding(h.state)).toEqual(acme);
     expect(h.services.writes).toEqual([]);
     expect(await logMessages(h)).toContain('[I] - get company info success: null');
   });
@@ -170,7 +162,7 @@ describe('replies that change nothing', () => {
     await vi.advanceTimersByTimeAsync(1);
 
     expect(done).toHaveBeenCalledWith(undefined);
-    expect(branding()).toEqual(acme);
+    expect(shownBranding(h.state)).toEqual(acme);
     expect(h.services.writes).toEqual([]);
     expect(await logMessages(h)).toContainEqual(
       `[E] - get company info error: HttpError: GET ${PORTAL}${COMPANY}tpl-acme: no reply within 60000 ms`,

@@ -4,11 +4,11 @@ import type { Hono } from 'hono';
 import { createSimulator } from '../../../sim/server/app';
 import { demoSettings } from '../../config/settings.demo';
 import { registry } from '../../toolkit/registry';
-import { CustomLogger } from '../../utils/custom_file_output';
 import type { FetchFunction } from '../../utils/http';
 import { initialAuthInfo } from '../auth/session_store';
 import { FakeBridge } from '../testing/fake_bridge';
-import { MemoryFiles, memoryServices, type MemoryServices } from '../testing/memory_stores';
+import { installMemoryLog } from '../testing/memory_log';
+import { memoryServices, type MemoryServices } from '../testing/memory_stores';
 import { AppState } from '../useAuth';
 
 export const ORIGIN = 'http://app.test';
@@ -94,10 +94,7 @@ export async function simHarness(): Promise<SimHarness> {
   registry.clear();
   let now = START_MS;
   const app = createSimulator({ now: () => now, randomBytes: seededBytes() });
-  const files = new MemoryFiles();
-  const logger = new CustomLogger(files, () => new Date(now));
-  CustomLogger.useForTesting(logger);
-  await logger.init();
+  const logLines = await installMemoryLog(() => new Date(now));
   const bridge = new FakeBridge();
   const services = memoryServices();
   const run = () => {
@@ -145,13 +142,7 @@ export async function simHarness(): Promise<SimHarness> {
       return (await control<{ valid: boolean }>('POST', 'check-access-token', { accessToken })).valid;
     },
     download: async (url) => app.fetch(new Request(url)),
-    async logLines() {
-      await logger.logger.output.flush();
-      return [...files.contents.values()]
-        .join('')
-        .split('\n')
-        .filter((line) => line !== '');
-    },
+    logLines,
   };
 }
 

@@ -1,3 +1,4 @@
+import { seenRequest } from '../../utils/fake_fetch';
 import type { FetchFunction } from '../../utils/http';
 
 export interface RecordedRequest {
@@ -44,11 +45,10 @@ export class FakeService {
   }
 
   readonly fetch: FetchFunction = (url, init) => {
+    const seen = seenRequest(url, init);
     const request: RecordedRequest = {
-      method: init.method ?? 'GET',
-      url,
-      headers: Object.fromEntries(new Headers(init.headers).entries()),
-      body: typeof init.body === 'string' ? (JSON.parse(init.body) as unknown) : undefined,
+      ...seen,
+      body: typeof seen.body === 'string' ? (JSON.parse(seen.body) as unknown) : undefined,
     };
     this.requests.push(request);
     const route = this._routes.find((r) => r.method === request.method && url.endsWith(r.urlEnd));

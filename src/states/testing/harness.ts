@@ -1,11 +1,11 @@
 import { demoSettings } from '../../config/settings.demo';
 import { registry } from '../../toolkit/registry';
-import { CustomLogger } from '../../utils/custom_file_output';
 import { initialAuthInfo } from '../auth/session_store';
 import { AppState } from '../useAuth';
 import { FakeBridge } from './fake_bridge';
 import { FakeService } from './fake_service';
-import { MemoryFiles, memoryServices, type MemoryServices } from './memory_stores';
+import { installMemoryLog } from './memory_log';
+import { memoryServices, type MemoryServices } from './memory_stores';
 
 export const ORIGIN = 'http://sim.test';
 export const settings = demoSettings(ORIGIN);
@@ -33,10 +33,7 @@ export interface Harness {
 export async function createHarness(): Promise<Harness> {
   AppState.authInfo = initialAuthInfo();
   registry.clear();
-  const files = new MemoryFiles();
-  const logger = new CustomLogger(files, () => new Date(NOW_MS));
-  CustomLogger.useForTesting(logger);
-  await logger.init();
+  const logLines = await installMemoryLog(() => new Date(NOW_MS));
   const service = new FakeService();
   const bridge = new FakeBridge();
   const services = memoryServices();
@@ -48,12 +45,6 @@ export async function createHarness(): Promise<Harness> {
     bridge,
     services,
     clock,
-    async logLines() {
-      await logger.logger.output.flush();
-      return [...files.contents.values()]
-        .join('')
-        .split('\n')
-        .filter((line) => line !== '');
-    },
+    logLines,
   };
 }

@@ -1,53 +1,24 @@
 import type { CredentialStore } from '../../platform/services/credentials';
 import type { Files } from '../../platform/services/files';
-import type { PreferenceStore, PreferenceValue } from '../../platform/services/preferences';
+import { TypedPreferenceStore, type PreferenceValue } from '../../platform/services/preferences';
 import type { Services } from '../../platform/services/services';
 
 /** One write to a store, in the order of all writes to both stores. */
 export type StoreWrite = readonly ['plain' | 'credential', 'set' | 'remove', string, PreferenceValue?];
 
 /** The plain store in memory; every open returns the same contents, as the disk would. */
-export class MemoryPreferences implements PreferenceStore {
-  readonly values = new Map<string, PreferenceValue>();
-
-  constructor(private readonly _writes: StoreWrite[] = []) {}
-
-  getString(key: string): string | undefined {
-    const value = this.values.get(key);
-    return typeof value === 'string' ? value : undefined;
+export class MemoryPreferences extends TypedPreferenceStore {
+  constructor(private readonly _writes: StoreWrite[] = []) {
+    super();
   }
 
-  getInt(key: string): number | undefined {
-    const value = this.values.get(key);
-    return typeof value === 'number' ? value : undefined;
-  }
-
-  getBool(key: string): boolean | undefined {
-    const value = this.values.get(key);
-    return typeof value === 'boolean' ? value : undefined;
-  }
-
-  setString(key: string, value: string): Promise<void> {
-    return this._set(key, value);
-  }
-
-  setInt(key: string, value: number): Promise<void> {
-    return this._set(key, value);
-  }
-
-  setBool(key: string, value: boolean): Promise<void> {
-    return this._set(key, value);
-  }
-
-  remove(key: string): Promise<void> {
-    this.values.delete(key);
-    this._writes.push(['plain', 'remove', key]);
+  protected keep(key: string, value: PreferenceValue): Promise<void> {
+    this._writes.push(['plain', 'set', key, value]);
     return Promise.resolve();
   }
 
-  private _set(key: string, value: PreferenceValue): Promise<void> {
-    this.values.set(key, value);
-    this._writes.push(['plain', 'set', key, value]);
+  protected keepRemoval(key: string): Promise<void> {
+    this._writes.push(['plain', 'remove', key]);
     return Promise.resolve();
   }
 }
