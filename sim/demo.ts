@@ -3,6 +3,7 @@ import { render } from 'preact';
 import type { AppPlatform } from '../src/platform/app_platform';
 import { capacitorServices } from '../src/platform/services/services';
 import { installSimEngine } from './demo_engine';
+import { installLiveCounts } from './live_counts';
 
 /** One breach of the page's Content-Security-Policy, as the browser reported it. */
 export interface CspViolation {
@@ -91,12 +92,13 @@ function showEnded(): void {
  * The demo build's platform: the Capacitor plugins' web implementations, with a host that records what
  * the app asked of it instead of opening a browser or ending the process and keeps every breach of the
  * page's Content-Security-Policy, and the simulated engine.
- * Installs `window.__sim.host` and `window.__sim.engine`.
+ * Installs `window.__sim.host`, `window.__sim.engine` and `window.__sim.counts`.
  */
 export function installDemo(): AppPlatform {
+  const counts = installLiveCounts();
   const host: SimHost = { exitCode: null, launched: [], cspViolations: [], readFile, listFiles };
   recordCspViolations(host.cspViolations);
-  window.__sim = { ...(window.__sim as Partial<SimGlobal> | undefined), host };
+  window.__sim = { ...(window.__sim as Partial<SimGlobal> | undefined), host, counts };
   return {
     transport: installSimEngine().transport,
     services: {
