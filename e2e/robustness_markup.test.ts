@@ -102,6 +102,7 @@ test.describe('a company logo never holds up the app', () => {
       await expect(home.connectText).toBeVisible();
       await expect(home.companyLogo).toHaveAttribute('src', /imageBlob\?file=%2Flogo%2Facme\.png$/);
       expect(await pwned(page)).toBeUndefined();
+      console.log(`ROBUSTNESS ${name} logo, sign-in and home screen not held up: 1 (needs 1)`);
     });
   }
 });
