@@ -123,6 +123,25 @@ test('no secret of any flow reaches the log, the console, the uploaded zip or pl
   const settings = settingScreen(page);
   await settings.open();
   await settings.upload('成功', '日志上传成功');
+  // Temporary credentials of our own: object storage refuses them, but the app has held them.
+  secrets.accessKeySecret = canary('oss-secret');
+  secrets.securityToken = canary('oss-token');
+  await sim.fault({
+    method: 'GET',
+    path: 'api/v1/auth/users/credentials',
+    status: 200,
+    body: {
+      AccessKeyId: 'STS.CanaryKeyId',
+      AccessKeySecret: secrets.accessKeySecret,
+      SecurityToken: secrets.securityToken,
+      Expiration: '2099-01-01T00:00:00Z',
+    },
+  });
+  await settings.askToUpload();
+  await settings.confirm();
+  const refused = messageDialog(page, '错误');
+  await expect(refused.dialog).toBeVisible({ timeout: 20_000 });
+  await refused.confirm();
   const reset = resetPasswordScreen(page);
   await page.keyboard.press('Escape');
   await reset.openFromSettings();
@@ -158,7 +177,9 @@ test('no secret of any flow reaches the log, the console, the uploaded zip or pl
       text.includes(value) ? [`${what} in ${place}`] : [],
     ),
   );
-  expect(Object.values(secrets).every((value) => value.length >= 6)).toBe(true);
+  // The search reads real content: the log names the account, and the upload's zip is among the places.
+  expect(searched['application log']).toContain(SMS_ACCOUNT);
+  expect(Object.keys(searched).some((place) => place.startsWith('zip '))).toBe(true);
   expect(hits).toEqual([]);
   console.log(
     `ROBUSTNESS secrets found outside the credential store: 0 (needs 0); ` +
