@@ -4,6 +4,7 @@ import type { AppPlatform } from '../src/platform/app_platform';
 import { capacitorServices } from '../src/platform/services/services';
 import { appHooks } from './app_hooks';
 import { installSimEngine } from './demo_engine';
+import { installLiveCounts } from './live_counts';
 
 /** One breach of the page's Content-Security-Policy, as the browser reported it. */
 export interface CspViolation {
@@ -92,12 +93,13 @@ function showEnded(): void {
  * The demo build's platform: the Capacitor plugins' web implementations, with a host that records what
  * the app asked of it instead of opening a browser or ending the process and keeps every breach of the
  * page's Content-Security-Policy, and the simulated engine.
- * Installs `window.__sim.host`, `window.__sim.engine` and `window.__sim.app`.
+ * Installs `window.__sim.host`, `window.__sim.engine`, `window.__sim.app` and `window.__sim.counts`.
  */
 export function installDemo(): AppPlatform {
+  const counts = installLiveCounts();
   const host: SimHost = { exitCode: null, launched: [], cspViolations: [], readFile, listFiles };
   recordCspViolations(host.cspViolations);
-  window.__sim = { ...(window.__sim as Partial<SimGlobal> | undefined), host, app: appHooks() };
+  window.__sim = { ...(window.__sim as Partial<SimGlobal> | undefined), host, app: appHooks(), counts };
   return {
     transport: installSimEngine().transport,
     services: {
