@@ -5,15 +5,9 @@ import './toolkit/theme.css';
 import { Component, hydrate, render } from 'preact';
 import { AppLocalizationDelegate } from './generated/l10n';
 import { setCatalogLocale } from './generated/messages_all';
-import { AboutPage } from './pages/about';
-import { EnvPage } from './pages/env';
-import { ForgetPasswordPage } from './pages/forget_password';
 import { HomePage } from './pages/home';
 import { IndexPage } from './pages/index';
 import { LoginPage } from './pages/login';
-import { MfaPage } from './pages/mfa';
-import { ResetPasswordPage } from './pages/reset_password';
-import { SettingPage } from './pages/setting';
 import { capacitorPlatform, type AppPlatform } from './platform/app_platform';
 import { SDK } from './platform/sdk';
 import { lockPortrait, setTransparentStatusBar } from './platform/system_ui';
@@ -22,21 +16,28 @@ import { AppShell } from './toolkit/app_shell';
 import { listenForBackSteps } from './toolkit/back_steps';
 import { registry } from './toolkit/registry';
 import { deviceLocale, type Locale } from './toolkit/locale';
-import type { RouteTable } from './toolkit/navigator';
+import { lazyRoute, type RouteTable } from './toolkit/navigator';
 import { reportUncaughtErrors } from './toolkit/uncaught_errors';
 import { CustomLogger, log } from './utils/custom_file_output';
 
-/** Every screen of the app by route name; nothing adds routes at run time. */
+/**
+ * Every screen of the app by route name; nothing adds routes at run time. The screens of the first path
+ * (start, sign-in, home) are in the first load; the others come in their own chunks on first use.
+ */
 const routes: RouteTable = {
   '/': IndexPage,
   '/login': LoginPage,
-  '/mfa': MfaPage,
-  '/env': EnvPage,
-  '/forgetPassword': ForgetPasswordPage,
-  '/resetPassword': ResetPasswordPage,
-  '/about': AboutPage,
+  '/mfa': lazyRoute(() => import('./pages/mfa').then((module) => module.MfaPage)),
+  '/env': lazyRoute(() => import('./pages/env').then((module) => module.EnvPage)),
+  '/forgetPassword': lazyRoute(() =>
+    import('./pages/forget_password').then((module) => module.ForgetPasswordPage),
+  ),
+  '/resetPassword': lazyRoute(() =>
+    import('./pages/reset_password').then((module) => module.ResetPasswordPage),
+  ),
+  '/about': lazyRoute(() => import('./pages/about').then((module) => module.AboutPage)),
   '/home': HomePage,
-  '/setting': SettingPage,
+  '/setting': lazyRoute(() => import('./pages/setting').then((module) => module.SettingPage)),
 };
 
 /** The locale when the device names no language at all. */

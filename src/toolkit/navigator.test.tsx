@@ -1,8 +1,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { useState } from 'preact/hooks';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backStep } from './back_steps';
 import {
+  lazyRoute,
   Navigator,
   PAGE_TRANSITION_MS,
   useNavigator,
@@ -223,5 +224,94 @@ describe('Navigator page transition', () => {
 
     await finish(fades[0]);
     expect(routeNames()).toEqual(['/a']);
+  });
+});
+
+describe('Navigator with screens loaded on first use', () => {
+  interface Chunk {
+    resolve(): void;
+    reject(error: Error): void;
+  }
+  let chunks: Chunk[];
+  const load = vi.fn(
+    () =>
+      new Promise<typeof Screen>((resolve, reject) => {
+        chunks.push({ resolve: () => resolve(Screen), reject });
+      }),
+  );
+  const reportError = vi.fn();
+  const lazyRoutes = () => ({ '/': Screen, '/a': Screen, '/lazy': lazyRoute(load) });
+  // Lets the loaded chunk and the steps queued behind it run.
+  const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+
+  beforeEach(() => {
+    chunks = [];
+    load.mockClear();
+    reportError.mockClear();
+    vi.stubGlobal('reportError', reportError);
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it('shows the screen once its code is there, keeping the order and the number of steps', async () => {
+    render(<Navigator routes={lazyRoutes()} />);
+    step(() => navigator.push('/lazy'));
+    step(() => navigator.push('/lazy'));
+    step(() => navigator.push('/a'));
+    expect(routeNames()).toEqual(['/']);
+    expect(load).toHaveBeenCalledTimes(1);
+
+    chunks[0].resolve();
+    await settle();
+    expect(routeNames()).toEqual(['/', '/lazy', '/lazy', '/a']);
+
+    // Loaded once, the screen opens at once.
+    step(() => navigator.push('/lazy'));
+    expect(routeNames()).toEqual(['/', '/lazy', '/lazy', '/a', '/lazy']);
+  });
+
+  it('lets a back step behind a loading push leave the screen that push shows', async () => {
+    render(<Navigator routes={lazyRoutes()} />);
+    step(() => navigator.push('/lazy'));
+    expect(step(() => navigator.back())).toBe(true);
+    chunks[0].resolve();
+    await settle();
+    expect(routeNames()).toEqual(['/']);
+  });
+
+  it('reports a chunk that fails to load, keeps the current screen usable and loads again on the next push', async () => {
+    render(<Navigator routes={lazyRoutes()} />);
+    step(() => navigator.push('/lazy'));
+    step(() => navigator.push('/a'));
+    const failure = new Error('Failed to fetch dynamically imported module');
+    chunks[0].reject(failure);
+    await settle();
+    expect(reportError).toHaveBeenCalledWith(failure);
+    expect(routeNames()).toEqual(['/', '/a']);
+    fireEvent.click(screen.getByText('/a tapped 0'));
+    expect(screen.getByText('/a tapped 1')).toBeTruthy();
+
+    step(() => navigator.push('/lazy'));
+    expect(load).toHaveBeenCalledTimes(2);
+    chunks[1].resolve();
+    await settle();
+    expect(routeNames()).toEqual(['/', '/a', '/lazy']);
+  });
+
+  it('loads the lazy screens after the first frame, so that a later push opens at once', async () => {
+    vi.useFakeTimers();
+    try {
+      render(<Navigator routes={lazyRoutes()} />);
+      expect(load).not.toHaveBeenCalled();
+      vi.runAllTimers();
+      expect(load).toHaveBeenCalledTimes(1);
+      chunks[0].resolve();
+      await vi.runAllTimersAsync();
+    } finally {
+      vi.useRealTimers();
+    }
+    step(() => navigator.push('/lazy'));
+    expect(routeNames()).toEqual(['/', '/lazy']);
   });
 });

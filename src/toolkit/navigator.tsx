@@ -3,8 +3,67 @@ import { createContext, type ComponentType } from 'preact';
 import { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { BackLayer, claimBackSteps } from './back_steps';
 
+/**
+ * A screen whose code loads on first use (its own chunk), so that the first load carries only the screens
+ * on the way to the first frame. Build it with `lazyRoute`.
+ */
+export class LazyRoute {
+  private _component: ComponentType | undefined;
+  private _loading: Promise<ComponentType> | undefined;
+
+  constructor(private readonly _import: () => Promise<ComponentType>) {}
+
+  /** The screen once its code has loaded. */
+  get component(): ComponentType | undefined {
+    return this._component;
+  }
+
+  /** Loads the screen's code once; after a failure the next call tries again. */
+  load(): Promise<ComponentType> {
+    this._loading ??= this._import().then(
+      (component) => (this._component = component),
+      (error: unknown) => {
+        this._loading = undefined;
+        throw error;
+      },
+    );
+    return this._loading;
+  }
+}
+
+/** A route whose screen comes from a dynamic import: `lazyRoute(() => import('./pages/x').then((m) => m.X))`. */
+export function lazyRoute(load: () => Promise<ComponentType>): LazyRoute {
+  return new LazyRoute(load);
+}
+
+/** A route's screen: drawn at once, or loaded on first use. */
+export type Route = ComponentType | LazyRoute;
+
 /** The fixed table of named routes: each name draws a new instance of its screen. */
-export type RouteTable = Readonly<Record<string, ComponentType>>;
+export type RouteTable = Readonly<Record<string, Route>>;
+
+const loadedScreen = (route: Route): ComponentType | undefined =>
+  route instanceof LazyRoute ? route.component : route;
+
+// Loads the lazy screens once the browser is idle after the first frame, so that a tap rarely waits for
+// a chunk. The returned function cancels what has not started yet.
+function preloadWhenIdle(routes: RouteTable): () => void {
+  const preload = () => {
+    for (const route of Object.values(routes)) {
+      // A failure here is left to the push that needs the screen: it loads again and reports the error.
+      if (route instanceof LazyRoute) route.load().catch(() => undefined);
+    }
+  };
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(preload, { timeout: PRELOAD_TIMEOUT_MS });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(preload, PRELOAD_TIMEOUT_MS);
+  return () => clearTimeout(handle);
+}
+
+/** The longest wait for an idle moment before the lazy screens load anyway. */
+const PRELOAD_TIMEOUT_MS = 2000;
 
 /** The navigation steps a screen can take; `useNavigator()` gives them. */
 export interface NavigatorApi {
@@ -41,6 +100,9 @@ function lastIndexWhere(entries: readonly RouteEntry[], test: (entry: RouteEntry
 class NavigatorState implements NavigatorApi {
   readonly entries = signal<readonly RouteEntry[]>([]);
   private _nextId = 0;
+  // Steps wait here, in the order they were asked for, while a screen's code is still loading.
+  private _queue: Promise<void> = Promise.resolve();
+  private _waiting = 0;
 
   constructor(
     readonly routes: RouteTable,
@@ -51,21 +113,26 @@ class NavigatorState implements NavigatorApi {
   }
 
   push(name: string): void {
-    this.entries.value = [...this.entries.value, this._entry(name, 'entering')];
+    this._when(name, () => {
+      this.entries.value = [...this.entries.value, this._entry(name, 'entering')];
+    });
   }
 
   replace(name: string): void {
-    this._popTop('replaced', name);
+    this._when(name, () => this._popTop('replaced', name));
   }
 
   popAndPush(name: string): void {
-    this._popTop('leaving', name);
+    this._when(name, () => this._popTop('leaving', name));
   }
 
   back(): boolean {
-    if (this.entries.value.filter(isLive).length <= 1) return false;
-    this._popTop('leaving');
-    return true;
+    // Behind a push still loading, the back step leaves the screen that push is about to show.
+    if (this._waiting > 0) {
+      this._when(undefined, () => this._back());
+      return true;
+    }
+    return this._back();
   }
 
   isOnStack(id: number): boolean {
@@ -90,6 +157,35 @@ class NavigatorState implements NavigatorApi {
     this.entries.value = entries;
   }
 
+  private _back(): boolean {
+    if (this.entries.value.filter(isLive).length <= 1) return false;
+    this._popTop('leaving');
+    return true;
+  }
+
+  // Takes the step at once when its screen is ready and nothing waits before it; otherwise after the
+  // screen's code has loaded and the steps before it are done. A screen that fails to load goes to the
+  // report of uncaught errors, and the stack stays as it was.
+  private _when(name: string | undefined, step: () => void): void {
+    const route = name === undefined ? undefined : this._route(name);
+    if (this._waiting === 0 && (route === undefined || loadedScreen(route))) {
+      step();
+      return;
+    }
+    const loaded: Promise<unknown> = route instanceof LazyRoute ? route.load() : Promise.resolve();
+    this._waiting++;
+    this._queue = this._queue
+      .then(() => loaded)
+      .then(step)
+      .catch((error: unknown) => reportError(error))
+      .finally(() => this._waiting--);
+  }
+
+  private _route(name: string): Route {
+    if (!Object.hasOwn(this.routes, name)) throw new Error(`No route named "${name}"`);
+    return this.routes[name];
+  }
+
   private _popTop(phase: 'leaving' | 'replaced', then?: string): void {
     const entries = this.entries.value;
     const top = lastIndexWhere(entries, isLive);
@@ -98,7 +194,7 @@ class NavigatorState implements NavigatorApi {
   }
 
   private _entry(name: string, phase: Phase): RouteEntry {
-    if (!Object.hasOwn(this.routes, name)) throw new Error(`No route named "${name}"`);
+    if (!loadedScreen(this._route(name))) throw new Error(`The screen of "${name}" has not loaded`);
     return { id: this._nextId++, name, phase };
   }
 }
@@ -184,7 +280,8 @@ function RouteView({ entry, navigator, hidden, inert }: RouteViewProps) {
 
   // Built once, so that changes of the stack do not draw the screen again; it keeps its state.
   const page = useMemo(() => {
-    const Page = navigator.routes[name];
+    // Entries are made only for screens whose code is there.
+    const Page = loadedScreen(navigator.routes[name])!;
     const route: RouteInfo = { name, isOnStack: () => navigator.isOnStack(id) };
     return (
       <RouteContext.Provider value={route}>
@@ -234,6 +331,7 @@ export function Navigator({ routes, initialRoute = '/' }: NavigatorProps) {
     [navigator],
   );
   useEffect(() => claimBackSteps(BackLayer.Navigation, () => navigator.back()), [navigator]);
+  useEffect(() => preloadWhenIdle(navigator.routes), [navigator]);
 
   const entries = navigator.entries.value;
   const top = lastIndexWhere(entries, isLive);

@@ -1,4 +1,5 @@
 import { act, cleanup, render } from '@testing-library/preact';
+import type { ComponentType } from 'preact';
 import { AppLocalizationDelegate } from '../../generated/l10n';
 import { AndroidPlatform } from '../../platform/android_platform';
 import { FakeTransport } from '../../platform/fake_transport';
@@ -8,7 +9,7 @@ import { AppState } from '../../states/useAuth';
 import { backStep } from '../../toolkit/back_steps';
 import { DialogHost } from '../../toolkit/dialog';
 import { LocalizationScope } from '../../toolkit/localization';
-import { Navigator, useNavigator, type NavigatorApi, type RouteTable } from '../../toolkit/navigator';
+import { Navigator, useNavigator, type NavigatorApi } from '../../toolkit/navigator';
 import { registry } from '../../toolkit/registry';
 
 export interface ScreenHarness extends Harness {
@@ -38,7 +39,7 @@ export interface ScreenHarnessOptions {
  * `cleanupScreens` after each test.
  */
 export async function renderScreens(
-  routes: RouteTable,
+  routes: Readonly<Record<string, ComponentType>>,
   { initialRoute = '/', language = 'en', before }: ScreenHarnessOptions = {},
 ): Promise<ScreenHarness> {
   const harness = await createHarness();
