@@ -299,18 +299,16 @@ describe('Navigator with screens loaded on first use', () => {
     expect(routeNames()).toEqual(['/', '/a', '/lazy']);
   });
 
-  it('loads the lazy screens after the first frame, so that a later push opens at once', async () => {
-    vi.useFakeTimers();
-    try {
-      render(<Navigator routes={lazyRoutes()} />);
-      expect(load).not.toHaveBeenCalled();
-      vi.runAllTimers();
-      expect(load).toHaveBeenCalledTimes(1);
-      chunks[0].resolve();
-      await vi.runAllTimersAsync();
-    } finally {
-      vi.useRealTimers();
-    }
+  it('loads the lazy screens when the browser is first idle, so that a later push opens at once', async () => {
+    const idle: IdleRequestCallback[] = [];
+    vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback) => idle.push(callback));
+    vi.stubGlobal('cancelIdleCallback', () => undefined);
+    render(<Navigator routes={lazyRoutes()} />);
+    expect(load).not.toHaveBeenCalled();
+    idle.forEach((callback) => callback({ didTimeout: false, timeRemaining: () => 50 }));
+    expect(load).toHaveBeenCalledTimes(1);
+    chunks[0].resolve();
+    await settle();
     step(() => navigator.push('/lazy'));
     expect(routeNames()).toEqual(['/', '/lazy']);
   });

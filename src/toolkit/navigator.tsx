@@ -46,20 +46,23 @@ const loadedScreen = (route: Route): ComponentType | undefined =>
   route instanceof LazyRoute ? route.component : route;
 
 // Loads the lazy screens once the browser is idle after the first frame, so that a tap rarely waits for
-// a chunk. The returned function cancels what has not started yet.
+// a chunk. Where the browser has no idle callback the screens load on first use. The returned function
+// cancels a preload that has not started yet.
 function preloadWhenIdle(routes: RouteTable): () => void {
-  const preload = () => {
-    for (const route of Object.values(routes)) {
-      // A failure here is left to the push that needs the screen: it loads again and reports the error.
-      if (route instanceof LazyRoute) route.load().catch(() => undefined);
-    }
-  };
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(preload, { timeout: PRELOAD_TIMEOUT_MS });
-    return () => cancelIdleCallback(handle);
+  if (typeof requestIdleCallback !== 'function' || typeof cancelIdleCallback !== 'function') {
+    return () => undefined;
   }
-  const handle = setTimeout(preload, PRELOAD_TIMEOUT_MS);
-  return () => clearTimeout(handle);
+  const cancel = cancelIdleCallback;
+  const handle = requestIdleCallback(
+    () => {
+      for (const route of Object.values(routes)) {
+        // A failure here is left to the push that needs the screen: it loads again and reports the error.
+        if (route instanceof LazyRoute) route.load().catch(() => undefined);
+      }
+    },
+    { timeout: PRELOAD_TIMEOUT_MS },
+  );
+  return () => cancel(handle);
 }
 
 /** The longest wait for an idle moment before the lazy screens load anyway. */
