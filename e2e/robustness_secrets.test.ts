@@ -16,8 +16,11 @@ const CREDENTIAL_PREFIX = 'capacitor-storage_';
 const SMS_ACCOUNT = 'canary.sms@example.com';
 const OTP_ACCOUNT = 'canary.otp@example.com';
 
-/** A value no part of the app or simulator would write by chance. */
-const canary = (what: string) => `Cv-${what}-${Math.random().toString(36).slice(2, 10)}`;
+/**
+ * A value no part of the app or simulator would write by chance. It ends in a digit: as a password it
+ * must pass the service's rule of letters and digits, which a random part of letters alone would not.
+ */
+const canary = (what: string) => `Cv-${what}-${Math.random().toString(36).slice(2, 10)}7`;
 
 async function addAccount(page: Page, account: string, password: string, mfa: 'sms' | 'otp') {
   const reply = await page.request.post('/__sim/users', {
