@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import { contentSecurityPolicyPlugin } from './scripts/csp_plugin';
+import { demoPreloadPlugin } from './scripts/demo_preload_plugin';
 import { firstFramePlugin } from './scripts/first_frame_plugin';
 import { simulatorPlugin } from './sim/server/vite_plugin';
 
@@ -13,7 +14,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     firstFramePlugin(),
     contentSecurityPolicyPlugin(),
-    ...(mode === 'release' ? [] : [simulatorPlugin()]),
+    ...(mode === 'release' ? [] : [simulatorPlugin(), demoPreloadPlugin()]),
   ],
   build: {
     outDir: mode === 'release' ? 'dist' : 'dist-demo',

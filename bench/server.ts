@@ -3,7 +3,7 @@ import { dirname, join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { build, preview } from './vite_api';
 
-export const BENCH_PORT = 4481;
+export const BENCH_PORT = Number(process.env.BENCH_PORT ?? 4481);
 
 const ROOT = resolve(import.meta.dirname, '..');
 /** Everything the benchmarks build; ignored like every other dist-* folder. */

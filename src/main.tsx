@@ -9,6 +9,7 @@ import { HomePage } from './pages/home';
 import { IndexPage } from './pages/index';
 import { LoginPage } from './pages/login';
 import { capacitorPlatform, type AppPlatform } from './platform/app_platform';
+import { loadStoreStandIns } from './platform/services/plugin_stand_ins';
 import { SDK } from './platform/sdk';
 import { lockPortrait, setTransparentStatusBar } from './platform/system_ui';
 import { AppState } from './states/useAuth';
@@ -114,8 +115,9 @@ function startApp(platform: AppPlatform): void {
 }
 
 async function main(): Promise<void> {
-  const platform = await bindPlatform();
-  await CustomLogger.instance.init();
+  loadStoreStandIns();
+  // Neither needs the other: the log opens while the platform is bound.
+  const [platform] = await Promise.all([bindPlatform(), CustomLogger.instance.init()]);
   reportUncaughtErrors(log());
 
   log().info('Setting system ui overlay style');

@@ -1,4 +1,4 @@
-import { useEffect } from 'preact/hooks';
+import { useLayoutEffect } from 'preact/hooks';
 import { useAuth } from '../states/useAuth';
 import { useNavigator, useStillShown } from '../toolkit/navigator';
 import { log } from '../utils/custom_file_output';
@@ -15,7 +15,8 @@ export function IndexPage() {
   const navigator = useNavigator();
   const stillShown = useStillShown();
 
-  useEffect(() => {
+  // Started as the screen is put in place, not after its first paint: the start waits on this read.
+  useLayoutEffect(() => {
     // Read from the store itself: the session record is being loaded at the same time.
     const checkToken = async () => {
       const token = await appState.readStoredAccessToken();

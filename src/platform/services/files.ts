@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 
 /** File access by full path, as the platform reports it (a `file://` URI on the device). */
@@ -10,8 +11,13 @@ export interface Files {
   appendText(path: string, text: string): Promise<void>;
 }
 
+// The browser stand-in of the file system keeps every file in IndexedDB under this fixed root.
+const WEB_DOCUMENTS = '/DOCUMENTS';
+
 export const capacitorFiles: Files = {
   async documentsDirectory() {
+    // Asking the stand-in would open its database first, which would hold up a start in a browser.
+    if (!Capacitor.isNativePlatform()) return WEB_DOCUMENTS;
     const { uri } = await Filesystem.getUri({ directory: Directory.Documents, path: '' });
     return uri.replace(/\/+$/, '');
   },
