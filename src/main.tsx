@@ -5,7 +5,6 @@ import './toolkit/theme.css';
 import { Component, hydrate, render } from 'preact';
 import { AppLocalizationDelegate } from './generated/l10n';
 import { setCatalogLocale } from './generated/messages_all';
-import { HomePage } from './pages/home';
 import { IndexPage } from './pages/index';
 import { LoginPage } from './pages/login';
 import { capacitorPlatform, type AppPlatform } from './platform/app_platform';
@@ -22,8 +21,9 @@ import { reportUncaughtErrors } from './toolkit/uncaught_errors';
 import { CustomLogger, log } from './utils/custom_file_output';
 
 /**
- * Every screen of the app by route name; nothing adds routes at run time. The screens of the first path
- * (start, sign-in, home) are in the first load; the others come in their own chunks on first use.
+ * Every screen of the app by route name; nothing adds routes at run time. The start page and the login
+ * screen are in the first load; the others come in their own chunks, on first use or when the browser is
+ * first idle.
  */
 const routes: RouteTable = {
   '/': IndexPage,
@@ -37,7 +37,7 @@ const routes: RouteTable = {
     import('./pages/reset_password').then((module) => module.ResetPasswordPage),
   ),
   '/about': lazyRoute(() => import('./pages/about').then((module) => module.AboutPage)),
-  '/home': HomePage,
+  '/home': lazyRoute(() => import('./pages/home').then((module) => module.HomePage)),
   '/setting': lazyRoute(() => import('./pages/setting').then((module) => module.SettingPage)),
 };
 
