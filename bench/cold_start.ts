@@ -15,6 +15,10 @@ const PAINT_TIMEOUT_MS = 30_000;
 interface StartSample {
   readonly painted: number;
   readonly interactive?: number;
+  /** The page's first contentful paint: for the app, its prerendered frame. */
+  readonly firstPaint: number;
+  /** When the app's own script had arrived. */
+  readonly scriptLoaded?: number;
 }
 
 /**
@@ -126,7 +130,19 @@ async function coldRun(
       options.tapAt !== undefined,
     );
     const marks = await page.evaluate(() => window.__benchMarks!);
-    return { painted: marks.painted!, interactive: marks.tapped };
+    const timing = await page.evaluate(() => ({
+      firstPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+      scriptLoaded: performance
+        .getEntriesByType('resource')
+        .find((entry) => /\/assets\/index-[^/]*\.js$/.test(entry.name)) as
+        PerformanceResourceTiming | undefined,
+    }));
+    return {
+      painted: marks.painted!,
+      interactive: marks.tapped,
+      firstPaint: timing.firstPaint,
+      scriptLoaded: timing.scriptLoaded?.responseEnd,
+    };
   } finally {
     await bench.close();
   }
@@ -182,8 +198,11 @@ export async function coldStart(
   const reaction = median(
     login.reference.map((sample) => (sample.interactive ?? Number.NaN) - sample.painted),
   );
+  const at = (samples: StartSample[], pick: (sample: StartSample) => number | undefined) =>
+    Math.round(median(samples.map((sample) => pick(sample) ?? Number.NaN)));
   const notes = [
     `at ${MOBILE_CPU_THROTTLE}x CPU from navigation; painted: the end of the first frame that draws the login button; interactive: a tap sent the moment it is painted is handled; the driver's reaction is in both (the static page takes the tap ${Math.round(reaction)} ms after its paint)`,
+    `where the app's time goes: its prerendered frame paints at ${at(login.app, (sample) => sample.firstPaint)} ms (the static page's first paint: ${at(login.reference, (sample) => sample.firstPaint)} ms) and its script has arrived at ${at(login.app, (sample) => sample.scriptLoaded)} ms; the login form then waits for that script to run, for the start page's read of the credential store (in a browser, the plugins' stand-ins load first; in this demo build also the simulator's chunk) and for the login screen's own render`,
   ];
 
   let home: { app: StartSample[]; reference: StartSample[] } | undefined;
