@@ -111,6 +111,11 @@ async function firstLoadOf(outDir: string, config: Parameters<typeof build>[0]):
   };
 }
 
+/** The packages every start of the app needs, whatever it draws. */
+const LIBRARIES = ['preact', '@preact/signals', '@preact/signals-core', '@capacitor/core'];
+const sumOf = (parts: FirstLoad['parts']) => parts.reduce((sum, [, bytes]) => sum + bytes, 0);
+const librariesOf = (load: FirstLoad) => sumOf(load.parts.filter(([part]) => LIBRARIES.includes(part)));
+
 const total = (files: readonly BuiltFile[]) => files.reduce((sum, file) => sum + file.gzip, 0);
 const kilobytes = (bytes: number) => bytes / 1024;
 const listed = (files: readonly BuiltFile[]) =>
@@ -165,6 +170,7 @@ export async function firstLoadBytes(): Promise<BenchResult> {
         .map(([part, bytes]) => `${part} ${kilobytes(bytes).toFixed(1)} KB`)
         .join(', ')}`,
       `later: ${listed(app.lazy)}`,
+      `why more than the reference: the first load is the start page and the login screen with what a start needs at once (the screen stack, the message catalog in both languages, the sign-in protocol, the engine bridge started at launch, the log); the libraries alone (${LIBRARIES.join(', ')}) are ${kilobytes(librariesOf(app)).toFixed(1)} KB of its ${kilobytes(sumOf(app.parts)).toFixed(1)} KB minified`,
     ],
     samples: { app, reference },
   };
