@@ -59,6 +59,42 @@ function FigureView({
   );
 }
 
+interface StatisticsRowProps {
+  readonly testId: string;
+  readonly icon: string;
+  readonly iconAlt: string;
+  readonly name: string;
+  readonly up: Figure;
+  readonly down: Figure;
+  /** Names the figures' keys: "homePage:up<figureKey>" and "homePage:down<figureKey>". */
+  readonly figureKey: 'Rate' | 'Volume';
+}
+
+/** One row: its name with its picture, then the up and the down figure. */
+function StatisticsRow({ testId, icon, iconAlt, name, up, down, figureKey }: StatisticsRowProps) {
+  const names = usePictureNames();
+  return (
+    <div class="traffic-statistics__row" data-testid={testId}>
+      <span class="traffic-statistics__name">
+        <img class="traffic-statistics__icon" src={icon} alt={iconAlt} />
+        {name}
+      </span>
+      <FigureView
+        value={up}
+        icon="images/icon_up.png"
+        alt={names.upload}
+        testId={`homePage:up${figureKey}`}
+      />
+      <FigureView
+        value={down}
+        icon="images/icon_down.png"
+        alt={names.download}
+        testId={`homePage:down${figureKey}`}
+      />
+    </div>
+  );
+}
+
 /**
  * The rates and volumes while the tunnel is up, empty otherwise. The component draws only when the tunnel
  * state changes; the figures are live texts that follow the statistics controller on their own.
@@ -74,42 +110,24 @@ export function TrafficStatistics() {
     <section class="traffic-statistics">
       {connected && (
         <div class="traffic-statistics__card">
-          <div class="traffic-statistics__row" data-testid="homePage:rates">
-            <span class="traffic-statistics__name">
-              <img class="traffic-statistics__icon" src="images/icon_speed.png" alt={names.speed} />
-              {s.bandwidth}
-            </span>
-            <FigureView
-              value={values.upRate}
-              icon="images/icon_up.png"
-              alt={names.upload}
-              testId="homePage:upRate"
-            />
-            <FigureView
-              value={values.downRate}
-              icon="images/icon_down.png"
-              alt={names.download}
-              testId="homePage:downRate"
-            />
-          </div>
-          <div class="traffic-statistics__row" data-testid="homePage:volumes">
-            <span class="traffic-statistics__name">
-              <img class="traffic-statistics__icon" src="images/icon_traffic.png" alt={names.traffic} />
-              {s.traffic}
-            </span>
-            <FigureView
-              value={values.upVolume}
-              icon="images/icon_up.png"
-              alt={names.upload}
-              testId="homePage:upVolume"
-            />
-            <FigureView
-              value={values.downVolume}
-              icon="images/icon_down.png"
-              alt={names.download}
-              testId="homePage:downVolume"
-            />
-          </div>
+          <StatisticsRow
+            testId="homePage:rates"
+            icon="images/icon_speed.png"
+            iconAlt={names.speed}
+            name={s.bandwidth}
+            up={values.upRate}
+            down={values.downRate}
+            figureKey="Rate"
+          />
+          <StatisticsRow
+            testId="homePage:volumes"
+            icon="images/icon_traffic.png"
+            iconAlt={names.traffic}
+            name={s.traffic}
+            up={values.upVolume}
+            down={values.downVolume}
+            figureKey="Volume"
+          />
         </div>
       )}
     </section>
