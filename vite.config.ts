@@ -20,6 +20,8 @@ export default defineConfig(({ mode }) => ({
     outDir: mode === 'release' ? 'dist' : 'dist-demo',
     sourcemap: false,
     target: 'es2022',
+    // The Android System WebView preloads modules itself.
+    modulePreload: { polyfill: false },
   },
   test: {
     environment: 'jsdom',
