@@ -45,6 +45,12 @@ function staticCopy(): string {
   ].join('\n');
 }
 
+/** One cold start of each build. */
+interface AppStarts {
+  readonly release: StartSample;
+  readonly demo: StartSample;
+}
+
 interface StaticCopy {
   readonly path: string;
   /** The centre of the control, where the taps go. */
@@ -190,22 +196,36 @@ export async function coldStart(
     undefined,
   );
   const tapAt = loginCopy.target;
+  // Each app run starts both builds, so that they share the reference's conditions.
+  const bothBuilds = (run: (path: string) => Promise<StartSample>) => async (): Promise<AppStarts> => ({
+    release: await run(server.paths.releaseApp),
+    demo: await run(server.paths.app),
+  });
   const login = await interleaved(
-    () => coldRun(browser, server.origin, server.paths.app, loginScreen.loginButton, { tapAt }),
+    bothBuilds((path) => coldRun(browser, server.origin, path, loginScreen.loginButton, { tapAt })),
     () => coldRun(browser, server.origin, loginCopy.path, loginScreen.loginButton, { tapAt }),
   );
-  const figures = startFigures('', login, { painted: 1.2, interactive: 1.5 });
+  const release = login.app.map((starts) => starts.release);
+  const demo = login.app.map((starts) => starts.demo);
+  const figures = startFigures(
+    '',
+    { app: release, reference: login.reference },
+    { painted: 1.2, interactive: 1.5 },
+  );
   const reaction = median(
     login.reference.map((sample) => (sample.interactive ?? Number.NaN) - sample.painted),
   );
   const at = (samples: StartSample[], pick: (sample: StartSample) => number | undefined) =>
     Math.round(median(samples.map((sample) => pick(sample) ?? Number.NaN)));
+  const ratio = (samples: StartSample[], pick: (sample: StartSample) => number | undefined) =>
+    (at(samples, pick) / at(login.reference, pick)).toFixed(2);
   const notes = [
-    `at ${MOBILE_CPU_THROTTLE}x CPU from navigation; painted: the end of the first frame that draws the login button; interactive: a tap sent the moment it is painted is handled; the driver's reaction is in both (the static page takes the tap ${Math.round(reaction)} ms after its paint)`,
-    `where the app's time goes: its prerendered frame paints at ${at(login.app, (sample) => sample.firstPaint)} ms (the static page's first paint: ${at(login.reference, (sample) => sample.firstPaint)} ms) and its script has arrived at ${at(login.app, (sample) => sample.scriptLoaded)} ms; the login form then waits for that script to run, for the start page's read of the credential store (in a browser, the plugins' stand-ins load first; in this demo build also the simulator's chunk) and for the login screen's own render`,
+    `the release build, as shipped, at ${MOBILE_CPU_THROTTLE}x CPU from navigation; painted: the end of the first frame that draws the login button; interactive: a tap sent the moment it is painted is handled; the driver's reaction is in both (the static page takes the tap ${Math.round(reaction)} ms after its paint)`,
+    `where the app's time goes: its prerendered frame paints at ${at(release, (sample) => sample.firstPaint)} ms (the static page's first paint: ${at(login.reference, (sample) => sample.firstPaint)} ms) and its script has arrived at ${at(release, (sample) => sample.scriptLoaded)} ms; the login form then waits for that script to run, for the start page's read of the credential store (in a browser the plugins' stand-ins load first, a device answers natively) and for the login screen's own render`,
+    `the demo build, whose simulator chunk is on the start path too: painted ${at(demo, (sample) => sample.painted)} ms (${ratio(demo, (sample) => sample.painted)}x), interactive ${at(demo, (sample) => sample.interactive)} ms (${ratio(demo, (sample) => sample.interactive)}x)`,
   ];
 
-  let home: { app: StartSample[]; reference: StartSample[] } | undefined;
+  let home: { app: AppStarts[]; reference: StartSample[] } | undefined;
   try {
     const storageState = await storedSession();
     const homeCopy = await publishStaticCopy(
@@ -216,10 +236,17 @@ export async function coldStart(
       storageState,
     );
     home = await interleaved(
-      () => coldRun(browser, server.origin, server.paths.app, homeScreen.connection, { storageState }),
+      bothBuilds((path) => coldRun(browser, server.origin, path, homeScreen.connection, { storageState })),
       () => coldRun(browser, server.origin, homeCopy.path, homeScreen.connection, { storageState }),
     );
-    figures.push(...startFigures('stored session: connect button ', home, {}));
+    const homeRelease = home.app.map((starts) => starts.release);
+    figures.push(
+      ...startFigures('stored session: connect button ', { app: homeRelease, reference: home.reference }, {}),
+    );
+    const homeDemo = home.app.map((starts) => starts.demo);
+    notes.push(
+      `stored session, demo build: connect button painted ${at(homeDemo, (sample) => sample.painted)} ms (${(at(homeDemo, (sample) => sample.painted) / at(home.reference, (sample) => sample.painted)).toFixed(2)}x)`,
+    );
   } catch (error) {
     notes.push(
       `stored session to the connect button: not measured: ${error instanceof Error ? error.message : String(error)}`,

@@ -35,19 +35,24 @@ async function buildDemoApps(): Promise<void> {
     plugins: [renderProbePlugin()],
     build: { outDir: join(APP_OUT, BENCH_PATH, 'probe'), minify: false },
   });
+  // The app as shipped, beside the demo on the same origin so that both see the same stored session.
+  await build({ mode: 'release', logLevel: 'warn', build: { outDir: join(APP_OUT, BENCH_PATH, 'release') } });
   cpSync(join(ROOT, 'bench/fixtures'), join(APP_OUT, BENCH_PATH, 'fixtures'), { recursive: true });
 }
 
 export interface BenchServer {
   readonly origin: string;
   /** Paths of the page kinds it serves, relative to the origin. */
-  readonly paths: { app: string; probeApp: string; fixture(name: string): string };
+  readonly paths: { app: string; releaseApp: string; probeApp: string; fixture(name: string): string };
   /** Serves a page made during the run under `/__bench/<name>`; answers its path. */
   publish(name: string, html: string): string;
   close(): Promise<void>;
 }
 
-/** Builds the demo app (plain, and instrumented for render counts) and serves it with the simulator. */
+/**
+ * Builds the demo app (plain, and instrumented for render counts) and the release app, and serves them
+ * with the simulator.
+ */
 export async function startBenchServer(): Promise<BenchServer> {
   await buildDemoApps();
   const server = await preview({
@@ -60,6 +65,7 @@ export async function startBenchServer(): Promise<BenchServer> {
     origin: `http://localhost:${BENCH_PORT}`,
     paths: {
       app: '/',
+      releaseApp: `/${BENCH_PATH}/release/`,
       probeApp: `/${BENCH_PATH}/probe/`,
       fixture: (name) => `/${BENCH_PATH}/fixtures/${name}`,
     },
