@@ -1,3 +1,4 @@
+import { nextIdle } from '../utils/next_task';
 import { capacitorArchiveFiles, type ArchiveFiles } from './services/archive_files';
 import { ZipWriter } from './zip_writer';
 
@@ -20,9 +21,14 @@ export function localZipName(runNumber: number): string {
 // The platform reports no permission modes, so entries carry the usual ones.
 const FILE_MODE = 0o100644;
 const FOLDER_MODE = 0o40755;
+// Every read leaves megabytes for the collector (the platform answers base64 text); waiting for an idle
+// moment first, this long at most, lets the browser collect and draw between reads rather than in the
+// middle of one.
+const IDLE_WAIT_MS = 100;
 
 /** Adds the folder's entries in name order; each file is read while the ones before it still deflate. */
 async function addFolder(zip: ZipWriter, files: ArchiveFiles, folder: string, prefix: string): Promise<void> {
+  await nextIdle(IDLE_WAIT_MS);
   const entries = await files.listFolder(folder);
   entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
   for (const entry of entries) {
@@ -32,6 +38,7 @@ async function addFolder(zip: ZipWriter, files: ArchiveFiles, folder: string, pr
       zip.addFolder(`${name}/`, FOLDER_MODE, entry.mtime);
       await addFolder(zip, files, path, `${name}/`);
     } else {
+      await nextIdle(IDLE_WAIT_MS);
       const data = await files.readFile(path);
       await zip.roomFor(data.length);
       zip.addFile(name, FILE_MODE, entry.mtime, data);

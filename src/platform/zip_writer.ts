@@ -1,21 +1,24 @@
 import {
-  deflate,
+  gzip,
   Zip,
   ZipDeflate,
   ZipPassThrough,
+  type AsyncFlateStreamHandler,
   type AsyncTerminable,
   type FlateError,
   type ZipInputFile,
 } from 'fflate';
-import { nextTask } from '../utils/next_task';
 
 // "Made by" unix (3) is what makes unzip tools read the permission modes.
 const UNIX = 3;
 const DEFLATE = 8;
 // Small files deflate faster inline than a worker starts; larger ones go to a worker so the UI stays free.
 const INLINE_DEFLATE_LIMIT = 64 * 1024;
-// The checksum of what goes to a worker is taken on the UI thread, a slice per task.
-const CHECKSUM_SLICE = 1024 * 1024;
+// A gzip member is the deflate stream between a 10-byte header (when it names no file) and the checksum
+// and size of the input (RFC 1952): gzip in a worker gives a zip entry all it needs, and this thread
+// never reads the bytes.
+const GZIP_HEADER = 10;
+const GZIP_TRAILER = 8;
 // Files deflating at once: one worker each, leaving a core for the UI; phones gain little past four.
 const MAX_WORKERS = 4;
 // A worker holds its file and about as much again while it works; past this many bytes in flight the
@@ -44,50 +47,53 @@ function workerCount(): number {
  * A file deflated in a worker of its own. The worker takes over the file's buffer, so the bytes are
  * neither copied nor held on this thread while they deflate.
  */
-class WorkerDeflateEntry extends ZipPassThrough {
+class WorkerDeflateEntry implements ZipInputFile {
+  readonly compression = DEFLATE;
+  readonly size: number;
+  crc = 0;
+  /** Installed by the zip when it takes the entry, which is before `start`. */
+  ondata!: AsyncFlateStreamHandler;
   private _data: Uint8Array<ArrayBuffer>;
-  private _stopped = false;
   private _stopWorker: AsyncTerminable | undefined;
 
-  constructor(name: string, data: Uint8Array<ArrayBuffer>) {
-    super(name);
-    this.compression = DEFLATE;
+  constructor(
+    readonly filename: string,
+    data: Uint8Array<ArrayBuffer>,
+  ) {
+    this.size = data.length;
     this._data = data;
   }
 
-  /** Pushes the file slice by slice for its checksum; the last slice sends it to the worker. */
-  async start(): Promise<void> {
+  /** Hands the file to its worker; call once the zip has taken the entry. */
+  start(): void {
     const data = this._data;
-    const size = data.length;
+    this._data = EMPTY;
     try {
-      for (let offset = 0; !this._stopped; offset += CHECKSUM_SLICE) {
-        const end = Math.min(offset + CHECKSUM_SLICE, size);
-        this.push(data.subarray(offset, end), end === size);
-        if (end === size) return;
-        await nextTask();
-      }
+      this._stopWorker = gzip(data, { consume: true }, (error, member) => {
+        this._stopWorker = undefined;
+        if (error) {
+          this._finish(error, EMPTY);
+          return;
+        }
+        const trailer = new DataView(member.buffer, member.byteOffset + member.length - GZIP_TRAILER);
+        this.crc = trailer.getUint32(0, true);
+        this._finish(null, member.subarray(GZIP_HEADER, member.length - GZIP_TRAILER));
+      });
     } catch (error) {
       // A worker the page may not start throws here, not in the worker. The zip passes the error on
       // without reading fflate's own error code.
-      this.ondata(error as FlateError, EMPTY, true);
+      this._finish(error as FlateError, EMPTY);
     }
-  }
-
-  protected override process(_slice: Uint8Array, final: boolean): void {
-    if (!final || this._stopped) return;
-    const data = this._data;
-    this._data = EMPTY;
-    this._stopWorker = deflate(data, { consume: true }, (error, deflated) => {
-      this._stopWorker = undefined;
-      this.ondata(error, deflated, true);
-    });
   }
 
   /** Called by the zip when it fails or is given up. */
   terminate(): void {
-    this._stopped = true;
     this._stopWorker?.();
     this._stopWorker = undefined;
+  }
+
+  private _finish(error: FlateError | null, deflated: Uint8Array<ArrayBuffer>): void {
+    this.ondata(error, deflated, true);
   }
 }
 
@@ -164,7 +170,7 @@ export class ZipWriter {
       }
       forward(error, piece, final);
     };
-    void entry.start();
+    entry.start();
   }
 
   /** Resolves once a file of this many bytes may start deflating; rejects when the zip has failed. */

@@ -12,3 +12,14 @@ export function nextTask(): Promise<void> {
     channel.port2.postMessage(undefined);
   });
 }
+
+/**
+ * Resolves once the browser is idle, or after `timeoutMs` at the latest; where it has no idle callback,
+ * in the next task.
+ */
+export function nextIdle(timeoutMs: number): Promise<void> {
+  if (typeof requestIdleCallback !== 'function') return nextTask();
+  return new Promise((resolve) => {
+    requestIdleCallback(() => resolve(), { timeout: timeoutMs });
+  });
+}
