@@ -26,41 +26,72 @@ const FOLDER_MODE = 0o40755;
 // middle of one.
 const IDLE_WAIT_MS = 100;
 
-/** Adds the folder's entries in name order; each file is read while the ones before it still deflate. */
-async function addFolder(zip: ZipWriter, files: ArchiveFiles, folder: string, prefix: string): Promise<void> {
+/** An entry of the engine's log folder, named as the zip names it; a file comes with its bytes. */
+export type LogFolderEntry =
+  | { readonly type: 'directory'; readonly name: string; readonly mtime: number | undefined }
+  | {
+      readonly type: 'file';
+      readonly name: string;
+      readonly mtime: number | undefined;
+      readonly data: Uint8Array<ArrayBuffer>;
+    };
+
+type TakeEntry = (entry: LogFolderEntry) => void | Promise<void>;
+
+async function readFolder(files: ArchiveFiles, folder: string, prefix: string, take: TakeEntry) {
   await nextIdle(IDLE_WAIT_MS);
   const entries = await files.listFolder(folder);
   entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
-  for (const entry of entries) {
-    const path = `${folder}/${entry.name}`;
-    const name = `${prefix}${entry.name}`;
-    if (entry.type === 'directory') {
-      zip.addFolder(`${name}/`, FOLDER_MODE, entry.mtime);
-      await addFolder(zip, files, path, `${name}/`);
+  for (const { name, type, mtime } of entries) {
+    const path = `${folder}/${name}`;
+    if (type === 'directory') {
+      await take({ type, name: `${prefix}${name}`, mtime });
+      await readFolder(files, path, `${prefix}${name}/`, take);
     } else {
       await nextIdle(IDLE_WAIT_MS);
-      const data = await files.readFile(path);
-      await zip.roomFor(data.length);
-      zip.addFile(name, FILE_MODE, entry.mtime, data);
+      await take({ type, name: `${prefix}${name}`, mtime, data: await files.readFile(path) });
     }
   }
 }
 
 /**
- * Packs the engine's log folder, recursively, as "log/..." entries and writes the zip to the downloads
- * folder; the zip is complete on disk when this resolves.
+ * Reads the engine's log folder, recursively and in name order, as "log/..." entries handed to `take`;
+ * the next file is read once `take` is done with the one before.
+ */
+export async function readEngineLogFolder(
+  guid: string,
+  take: TakeEntry,
+  files: ArchiveFiles = capacitorArchiveFiles,
+): Promise<void> {
+  const folder = engineLogFolder(guid);
+  if (!(await files.isFolder(folder))) throw new Error(`The engine log folder ${folder} does not exist`);
+  await readFolder(files, folder, 'log/', take);
+}
+
+/**
+ * Packs the engine's log folder and writes the zip to the downloads folder; the zip is complete on disk
+ * when this resolves. Each file is read while the ones before it still deflate.
  */
 export async function zipEngineLogs(
   guid: string,
   runNumber: number,
   files: ArchiveFiles = capacitorArchiveFiles,
 ): Promise<LocalZip> {
-  const folder = engineLogFolder(guid);
-  if (!(await files.isFolder(folder))) throw new Error(`The engine log folder ${folder} does not exist`);
   const zip = new ZipWriter();
   let file: File;
   try {
-    await addFolder(zip, files, folder, 'log/');
+    await readEngineLogFolder(
+      guid,
+      async (entry) => {
+        if (entry.type === 'directory') {
+          zip.addFolder(`${entry.name}/`, FOLDER_MODE, entry.mtime);
+          return;
+        }
+        await zip.roomFor(entry.data.length);
+        zip.addFile(entry.name, FILE_MODE, entry.mtime, entry.data);
+      },
+      files,
+    );
     file = await zip.finish(localZipName(runNumber));
   } catch (error) {
     // Files still deflating when another step fails would go on in their workers for nothing.
