@@ -38,7 +38,12 @@ export type LogFolderEntry =
 
 type TakeEntry = (entry: LogFolderEntry) => void | Promise<void>;
 
-async function readFolder(files: ArchiveFiles, folder: string, prefix: string, take: TakeEntry) {
+async function readFolder(
+  files: ArchiveFiles,
+  folder: string,
+  prefix: string,
+  take: TakeEntry,
+): Promise<void> {
   await nextIdle(IDLE_WAIT_MS);
   const entries = await files.listFolder(folder);
   entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
