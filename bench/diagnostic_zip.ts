@@ -8,7 +8,7 @@ import { MOBILE_CPU_THROTTLE, openPage, setCpuThrottle } from './browser';
 import { engineLogText } from './engine_log_text';
 import { openApp } from './pages/app';
 import { notMeasured, type BenchResult } from './report';
-import { interleaved, median, repeated } from './runs';
+import { interleaved, median } from './runs';
 import { longestMainThreadTask } from './trace';
 
 export const DIAGNOSTIC_ZIP = 'Diagnostic zip';
@@ -72,6 +72,11 @@ function zipInPage(page: Page): Promise<{ ms: number; zipBytes: number }> {
   });
 }
 
+/** The same folder listed and read as the zip reads it, through the app's own file access, unzipped. */
+function readsInPage(page: Page): Promise<number> {
+  return page.evaluate(() => window.__sim!.app.readEngineLogs());
+}
+
 // The main thread's JavaScript heap with its array buffers and external strings; workers have their own.
 async function heapBytes(cdp: CDPSession): Promise<number> {
   const usage = await cdp.send('Runtime.getHeapUsage');
@@ -117,13 +122,23 @@ export async function diagnosticZip(browser: Browser, origin: string): Promise<B
       () => Promise.resolve(zipCommandRun(folder)),
     );
     await setCpuThrottle(bench.cdp, MOBILE_CPU_THROTTLE);
-    const throttled = await repeated(async () => {
-      let ms = 0;
+    // Each run starts from a collected heap, as at full speed, so that none pays for the garbage of the
+    // run before. The reads alone are the floor: the platform answers each file in one piece.
+    const longestTaskOf = async <T>(work: () => Promise<T>) => {
+      await bench.cdp.send('HeapProfiler.collectGarbage');
+      let result!: T;
       const longest = await longestMainThreadTask(browser, bench.page, async () => {
-        ms = (await zipInPage(bench.page)).ms;
+        result = await work();
       });
-      return { longest, ms };
-    });
+      return { longest, result };
+    };
+    const throttled = await interleaved(
+      async () => {
+        const { longest, result } = await longestTaskOf(() => zipInPage(bench.page));
+        return { longest, ms: result.ms };
+      },
+      async () => ({ longest: (await longestTaskOf(() => readsInPage(bench.page))).longest }),
+    );
     const appMs = median(full.app.map((sample) => sample.ms));
     return {
       name: DIAGNOSTIC_ZIP,
@@ -139,7 +154,9 @@ export async function diagnosticZip(browser: Browser, origin: string): Promise<B
         {
           label: `longest main-thread task at ${MOBILE_CPU_THROTTLE}x`,
           unit: 'ms',
-          app: median(throttled.map((sample) => sample.longest)),
+          app: median(throttled.app.map((sample) => sample.longest)),
+          reference: median(throttled.reference.map((sample) => sample.longest)),
+          referenceName: 'its reads alone',
           goal: { of: 'app', atMost: 100 },
         },
         {
@@ -153,7 +170,8 @@ export async function diagnosticZip(browser: Browser, origin: string): Promise<B
       ],
       checks: [],
       notes: [
-        `zip of ${INPUT_BYTES / MB} MB in ${Math.round(appMs)} ms at 1x, ${Math.round(median(throttled.map((sample) => sample.ms)))} ms at ${MOBILE_CPU_THROTTLE}x; zip sizes: app ${(median(full.app.map((sample) => sample.zipBytes)) / MB).toFixed(1)} MB, zip -r -6 ${(median(full.reference.map((sample) => sample.zipBytes)) / MB).toFixed(1)} MB`,
+        `zip of ${INPUT_BYTES / MB} MB in ${Math.round(appMs)} ms at 1x, ${Math.round(median(throttled.app.map((sample) => sample.ms)))} ms at ${MOBILE_CPU_THROTTLE}x; zip sizes: app ${(median(full.app.map((sample) => sample.zipBytes)) / MB).toFixed(1)} MB, zip -r -6 ${(median(full.reference.map((sample) => sample.zipBytes)) / MB).toFixed(1)} MB`,
+        `longest task: each run from a collected heap, the zip's against the same folder listed and read through the app's file access alone (the web's listing reads every file whole, and each read answers a whole file as base64 text; collecting that text pauses the thread inside one of those reads)`,
         `memory: peak over the run of the main thread's heap, array buffers and external strings (sampled every ${HEAP_SAMPLE_MS} ms) above its level after a collection; deflate workers are not counted`,
       ],
       samples: { full, throttled },

@@ -13,6 +13,8 @@ describe('the app hooks of the demo build', () => {
     const { file } = await hooks.zipEngineLogs(7);
     const entries = unzipSync(new Uint8Array(await file.arrayBuffer()));
     expect(entries['log/bench/engine-1.log']).toEqual(bytes);
+    const zipped = Object.values(entries).reduce((sum, entry) => sum + entry.length, 0);
+    expect(await hooks.readEngineLogs()).toBe(zipped);
   });
 
   it.each(['', '/etc/passwd', '../outside.log', 'a/../../b.log'])('refuses the name %j', async (name) => {

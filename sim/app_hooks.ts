@@ -16,6 +16,8 @@ export interface SimAppHooks {
   writeEngineLogBytes(name: string, bytes: Uint8Array): Promise<void>;
   /** Packs the engine's log folder as the log upload does. */
   zipEngineLogs(runNumber: number): Promise<LocalZip>;
+  /** Reads the engine's log folder as the zip reads it, without zipping; answers the bytes read. */
+  readEngineLogs(): Promise<number>;
 }
 
 declare global {
@@ -48,6 +50,14 @@ export function appHooks(): SimAppHooks {
     async zipEngineLogs(runNumber) {
       const { zipEngineLogs } = await import('../src/platform/log_zip');
       return zipEngineLogs(settings.guid, runNumber);
+    },
+    async readEngineLogs() {
+      const { readEngineLogFolder } = await import('../src/platform/log_zip');
+      let bytes = 0;
+      await readEngineLogFolder(settings.guid, (entry) => {
+        if (entry.type === 'file') bytes += entry.data.length;
+      });
+      return bytes;
     },
   };
 }

@@ -1,6 +1,22 @@
 import 'fake-indexeddb/auto';
 import { options } from 'preact';
 
+// Node's structuredClone does not know jsdom's Blob and copies it as an empty object, so a file that the
+// web Filesystem keeps as a Blob would come back from the fake IndexedDB without its bytes. Its records
+// are flat objects, and a Blob cannot change, so the copy may share the Blobs among their fields.
+const cloneWithoutBlobs = globalThis.structuredClone;
+const isBlob = (value: unknown): value is Blob => value instanceof Blob;
+globalThis.structuredClone = <T>(value: T, cloneOptions?: StructuredSerializeOptions): T => {
+  if (isBlob(value)) return value;
+  if (value === null || typeof value !== 'object' || Object.getPrototypeOf(value) !== Object.prototype)
+    return cloneWithoutBlobs(value, cloneOptions);
+  const fields = Object.entries(value);
+  const blobs = fields.filter(([, field]) => isBlob(field));
+  if (blobs.length === 0) return cloneWithoutBlobs(value, cloneOptions);
+  const rest = Object.fromEntries(fields.filter(([, field]) => !isBlob(field)));
+  return { ...cloneWithoutBlobs(rest, cloneOptions), ...Object.fromEntries(blobs) } as T;
+};
+
 // jsdom has the <dialog> element but not its modal behaviour; the parts the app relies on are stood in.
 if (typeof HTMLDialogElement !== 'undefined' && typeof HTMLDialogElement.prototype.showModal !== 'function') {
   HTMLDialogElement.prototype.showModal = function showModal(this: HTMLDialogElement) {

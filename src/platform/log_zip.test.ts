@@ -1,8 +1,11 @@
+import { Worker } from 'node:worker_threads';
+import { crc32 } from 'node:zlib';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { strFromU8, strToU8, unzipSync } from 'fflate';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { base64ToBytes, bytesToBase64 } from '../utils/base64';
+import { bytesToBase64 } from '../utils/base64';
 import { engineLogFolder, zipEngineLogs } from './log_zip';
+import { capacitorArchiveFiles, type ArchiveFiles } from './services/archive_files';
 
 // What a zip's central directory says about each entry: the facts unzip tools read.
 interface CentralEntry {
@@ -12,6 +15,7 @@ interface CentralEntry {
   readonly method: number;
   readonly mode: number;
   readonly time: Date;
+  readonly crc: number;
 }
 
 function centralDirectory(zip: Uint8Array): CentralEntry[] {
@@ -33,6 +37,7 @@ function centralDirectory(zip: Uint8Array): CentralEntry[] {
       utf8: (view.getUint16(at + 8, true) & 0x800) !== 0,
       method: view.getUint16(at + 10, true),
       mode: view.getUint32(at + 38, true) >>> 16,
+      crc: view.getUint32(at + 16, true),
       time: new Date(
         (date >> 9) + 1980,
         ((date >> 5) & 15) - 1,
@@ -66,7 +71,31 @@ async function writeLog(guid: string, path: string, content: string | Uint8Array
 
 async function readDownload(name: string): Promise<Uint8Array> {
   const { data } = await Filesystem.readFile({ directory: Directory.External, path: `Download/${name}` });
-  return base64ToBytes(data as string);
+  // The web keeps the zip as the Blob it was given.
+  return new Uint8Array(await (data as Blob).arrayBuffer());
+}
+
+/** Bytes that deflate slowly and little, so that a worker is still busy with them a while. */
+function noise(length: number, seed: number): Uint8Array {
+  let state = seed;
+  return Uint8Array.from({ length }, () => {
+    state = (state * 1103515245 + 12345) >>> 0;
+    return state >>> 24;
+  });
+}
+
+/**
+ * The deflate workers (fflate runs them as worker threads here), as they are started and ended. A worker
+ * that is done ends itself; one still deflating when the zip fails must be ended by the zip.
+ */
+function watchWorkers() {
+  const started = vi.spyOn(Worker.prototype, 'postMessage');
+  const ended = vi.spyOn(Worker.prototype, 'terminate');
+  const live = () => {
+    const done = new Set(ended.mock.contexts);
+    return new Set(started.mock.contexts.filter((worker) => !done.has(worker)));
+  };
+  return { live, started: () => new Set(started.mock.contexts).size };
 }
 
 const T1 = new Date(2024, 2, 3, 10, 20, 30);
@@ -114,6 +143,56 @@ describe('zipEngineLogs', () => {
     expect(entries.get('log/traces/2024-06-06 日志.log')).toMatchObject({ utf8: true, method: 8, time: T2 });
     expect(entries.get('log/traces/deep/core.bin')).toMatchObject({ method: 8, mode: 0o100644, time: T3 });
     expect(entries.get('log/traces/deep/')).toMatchObject({ madeBy: 3, mode: 0o40755, time: T3 });
+  });
+
+  it('lists files in name order and keeps their bytes while several deflate at once', async () => {
+    const guid = newGuid();
+    const files: [string, Uint8Array][] = [
+      ['a-large.bin', noise(3_000_000, 1)],
+      ['b-small.log', strToU8('inline\n')],
+      ['c-medium.bin', noise(300_000, 2)],
+      ['d-medium.bin', noise(200_000, 3)],
+      ['e-medium.bin', noise(100_000, 4)],
+    ];
+    // Written in reverse, so that the folder does not list them in order by chance.
+    for (const [name, bytes] of [...files].reverse()) await writeLog(guid, name, bytes, T1);
+    const workers = watchWorkers();
+
+    const { file } = await zipEngineLogs(guid, 46);
+
+    const zip = new Uint8Array(await file.arrayBuffer());
+    const entries = centralDirectory(zip);
+    expect(entries.map((entry) => entry.name)).toEqual(files.map(([name]) => `log/${name}`));
+    expect(entries.map((entry) => entry.crc)).toEqual(files.map(([, bytes]) => crc32(bytes)));
+    const contents = unzipSync(zip);
+    for (const [name, bytes] of files) expect(Buffer.compare(contents[`log/${name}`], bytes)).toBe(0);
+    expect(workers.started()).toBe(4);
+    expect(workers.live()).toEqual(new Set());
+  });
+
+  it.each([
+    ['a file cannot be read', 'c-broken.log', /disk read failed/],
+    ['the zip refuses an entry', `c-${'long'.repeat(17_000)}.log`, /cannot hold .*filename too long/],
+  ])('fails when %s while others deflate, and leaves no worker running', async (_case, name, error) => {
+    const guid = newGuid();
+    await writeLog(guid, 'a.bin', noise(2_000_000, 5), T1);
+    await writeLog(guid, 'b.bin', noise(2_000_000, 6), T1);
+    await writeLog(guid, name, 'tunnel up\n', T1);
+    const workers = watchWorkers();
+    const failingRead: ArchiveFiles = {
+      ...capacitorArchiveFiles,
+      async readFile(path) {
+        if (!path.endsWith('c-broken.log')) return capacitorArchiveFiles.readFile(path);
+        await vi.waitFor(() => expect(workers.live().size).toBeGreaterThan(0));
+        throw new Error('disk read failed');
+      },
+    };
+
+    await expect(zipEngineLogs(guid, 47, failingRead)).rejects.toThrow(error);
+
+    expect(workers.started()).toBeGreaterThan(0);
+    expect(workers.live()).toEqual(new Set());
+    await expect(readDownload('corvane-log-47.zip')).rejects.toThrow();
   });
 
   it('writes an empty zip for an empty folder', async () => {

@@ -1,6 +1,6 @@
-import { AsyncZipDeflate, Zip, ZipDeflate, ZipPassThrough } from 'fflate';
-import { nextTask } from '../utils/next_task';
+import { nextIdle } from '../utils/next_task';
 import { capacitorArchiveFiles, type ArchiveFiles } from './services/archive_files';
+import { ZipWriter } from './zip_writer';
 
 /** The zip as written to the downloads folder. */
 export interface LocalZip {
@@ -18,135 +18,90 @@ export function localZipName(runNumber: number): string {
   return `corvane-log-${runNumber}.zip`;
 }
 
-// The platform reports no permission modes, so entries carry the usual ones; "made by" unix (3) is what
-// makes unzip tools read them.
-const UNIX = 3;
+// The platform reports no permission modes, so entries carry the usual ones.
 const FILE_MODE = 0o100644;
 const FOLDER_MODE = 0o40755;
-// Small files deflate faster inline than a worker starts; larger ones go to a worker so the UI stays free.
-const INLINE_DEFLATE_LIMIT = 64 * 1024;
-// The checksum of what goes to the worker is taken on the UI thread: a large file goes in slices, each in
-// a task of its own. Slices are copies, because the worker takes over the buffer it is sent.
-const PUSH_SLICE = 1024 * 1024;
-// Zip timestamps cannot say anything outside these years; a file outside them must not fail the upload.
-const EARLIEST_ZIP_TIME = new Date(1980, 0, 1).getTime();
-const LATEST_ZIP_TIME = new Date(2099, 11, 31, 23, 59, 58).getTime();
+// Every read leaves megabytes for the collector (the platform answers base64 text); waiting for an idle
+// moment first, this long at most, lets the browser collect and draw between reads rather than in the
+// middle of one.
+const IDLE_WAIT_MS = 100;
 
-function zipTime(mtime: number | undefined): Date {
-  const time = mtime !== undefined && Number.isFinite(mtime) ? mtime : Date.now();
-  return new Date(Math.min(Math.max(time, EARLIEST_ZIP_TIME), LATEST_ZIP_TIME));
-}
+/** An entry of the engine's log folder, named as the zip names it; a file comes with its bytes. */
+export type LogFolderEntry =
+  | { readonly type: 'directory'; readonly name: string; readonly mtime: number | undefined }
+  | {
+      readonly type: 'file';
+      readonly name: string;
+      readonly mtime: number | undefined;
+      readonly data: Uint8Array<ArrayBuffer>;
+    };
 
-type ZipEntry = ZipPassThrough | ZipDeflate | AsyncZipDeflate;
+type TakeEntry = (entry: LogFolderEntry) => void | Promise<void>;
 
-/** fflate's streaming zip, awaited one entry at a time so that only one file's bytes are held at once. */
-class ZipBuilder {
-  private readonly _chunks: Uint8Array<ArrayBuffer>[] = [];
-  private readonly _zip: Zip;
-  private readonly _finished: Promise<void>;
-  private _error: Error | undefined;
-
-  constructor() {
-    let finish!: () => void;
-    let fail!: (error: Error) => void;
-    this._finished = new Promise((resolve, reject) => {
-      finish = resolve;
-      fail = reject;
-    });
-    // Awaited by every step; until one awaits it, a failure must not count as unhandled.
-    this._finished.catch(() => undefined);
-    this._zip = new Zip((error, chunk, final) => {
-      if (error) {
-        this._error = error;
-        this._zip.terminate();
-        fail(error);
-        return;
-      }
-      // fflate allocates its output in plain (not shared) buffers.
-      this._chunks.push(chunk);
-      if (final) finish();
-    });
-  }
-
-  async add(name: string, mode: number, mtime: number | undefined, data: Uint8Array): Promise<void> {
-    const folder = name.endsWith('/');
-    let entry: ZipEntry;
-    if (folder) entry = new ZipPassThrough(name);
-    else if (data.length <= INLINE_DEFLATE_LIMIT) entry = new ZipDeflate(name);
-    else entry = new AsyncZipDeflate(name);
-    entry.mtime = zipTime(mtime);
-    entry.os = UNIX;
-    entry.attrs = (mode << 16) >>> 0;
-    this._zip.add(entry);
-    // The zip reports a refused entry through its own callback, not by throwing.
-    if (this._error) throw this._error;
-    const added = new Promise<void>((resolve) => {
-      // The zip installs its own handler on add; wrapping it tells when this entry is complete.
-      const forward = entry.ondata;
-      entry.ondata = (error, chunk, final) => {
-        forward(error, chunk, final);
-        if (!error && final) resolve();
-      };
-    });
-    if (entry instanceof AsyncZipDeflate) await pushInSlices(entry, data);
-    else entry.push(data, true);
-    await Promise.race([added, this._finished]);
-  }
-
-  async finish(name: string): Promise<File> {
-    this._zip.end();
-    await this._finished;
-    const file = new File(this._chunks, name, { type: 'application/zip' });
-    // The file holds its own copy; the pieces would otherwise double what the upload keeps in memory.
-    this._chunks.length = 0;
-    return file;
-  }
-}
-
-async function pushInSlices(entry: AsyncZipDeflate, data: Uint8Array): Promise<void> {
-  for (let offset = 0; offset < data.length; offset += PUSH_SLICE) {
-    const end = Math.min(offset + PUSH_SLICE, data.length);
-    entry.push(data.slice(offset, end), end === data.length);
-    if (end < data.length) await nextTask();
-  }
-}
-
-const EMPTY = new Uint8Array(0);
-
-async function addFolder(
-  zip: ZipBuilder,
+async function readFolder(
   files: ArchiveFiles,
   folder: string,
   prefix: string,
+  take: TakeEntry,
 ): Promise<void> {
+  await nextIdle(IDLE_WAIT_MS);
   const entries = await files.listFolder(folder);
   entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
-  for (const entry of entries) {
-    const path = `${folder}/${entry.name}`;
-    const name = `${prefix}${entry.name}`;
-    if (entry.type === 'directory') {
-      await zip.add(`${name}/`, FOLDER_MODE, entry.mtime, EMPTY);
-      await addFolder(zip, files, path, `${name}/`);
+  for (const { name, type, mtime } of entries) {
+    const path = `${folder}/${name}`;
+    if (type === 'directory') {
+      await take({ type, name: `${prefix}${name}`, mtime });
+      await readFolder(files, path, `${prefix}${name}/`, take);
     } else {
-      await zip.add(name, FILE_MODE, entry.mtime, await files.readFile(path));
+      await nextIdle(IDLE_WAIT_MS);
+      await take({ type, name: `${prefix}${name}`, mtime, data: await files.readFile(path) });
     }
   }
 }
 
 /**
- * Packs the engine's log folder, recursively, as "log/..." entries and writes the zip to the downloads
- * folder; the zip is complete on disk when this resolves.
+ * Reads the engine's log folder, recursively and in name order, as "log/..." entries handed to `take`;
+ * the next file is read once `take` is done with the one before.
+ */
+export async function readEngineLogFolder(
+  guid: string,
+  take: TakeEntry,
+  files: ArchiveFiles = capacitorArchiveFiles,
+): Promise<void> {
+  const folder = engineLogFolder(guid);
+  if (!(await files.isFolder(folder))) throw new Error(`The engine log folder ${folder} does not exist`);
+  await readFolder(files, folder, 'log/', take);
+}
+
+/**
+ * Packs the engine's log folder and writes the zip to the downloads folder; the zip is complete on disk
+ * when this resolves. Each file is read while the ones before it still deflate.
  */
 export async function zipEngineLogs(
   guid: string,
   runNumber: number,
   files: ArchiveFiles = capacitorArchiveFiles,
 ): Promise<LocalZip> {
-  const folder = engineLogFolder(guid);
-  if (!(await files.isFolder(folder))) throw new Error(`The engine log folder ${folder} does not exist`);
-  const zip = new ZipBuilder();
-  await addFolder(zip, files, folder, 'log/');
-  const name = localZipName(runNumber);
-  const file = await zip.finish(name);
-  return { path: await files.writeDownload(name, file), file };
+  const zip = new ZipWriter();
+  let file: File;
+  try {
+    await readEngineLogFolder(
+      guid,
+      async (entry) => {
+        if (entry.type === 'directory') {
+          zip.addFolder(`${entry.name}/`, FOLDER_MODE, entry.mtime);
+          return;
+        }
+        await zip.roomFor(entry.data.length);
+        zip.addFile(entry.name, FILE_MODE, entry.mtime, entry.data);
+      },
+      files,
+    );
+    file = await zip.finish(localZipName(runNumber));
+  } catch (error) {
+    // Files still deflating when another step fails would go on in their workers for nothing.
+    zip.abort();
+    throw error;
+  }
+  return { path: await files.writeDownload(file.name, file), file };
 }

@@ -2,7 +2,7 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 import { strToU8, unzipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { demoSettings } from '../config/settings.demo';
-import { base64ToBytes, bytesToBase64 } from '../utils/base64';
+import { bytesToBase64 } from '../utils/base64';
 import {
   CustomFileOutput,
   CustomLogFilter,
@@ -98,7 +98,8 @@ async function downloadedZip(): Promise<Uint8Array> {
     directory: Directory.External,
     path: 'Download/corvane-log-17.zip',
   });
-  return base64ToBytes(data as string);
+  // The web keeps the zip as the Blob it was given.
+  return new Uint8Array(await (data as Blob).arrayBuffer());
 }
 
 beforeEach(async () => {

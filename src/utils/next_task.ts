@@ -12,3 +12,14 @@ export function nextTask(): Promise<void> {
     channel.port2.postMessage(undefined);
   });
 }
+
+/**
+ * Resolves once the browser is idle, or after `timeoutMs` at the latest. Where it has no idle callback,
+ * and in a hidden page, whose timers are throttled and which draws nothing, it resolves in the next task.
+ */
+export function nextIdle(timeoutMs: number): Promise<void> {
+  if (typeof requestIdleCallback !== 'function' || document.visibilityState === 'hidden') return nextTask();
+  return new Promise((resolve) => {
+    requestIdleCallback(() => resolve(), { timeout: timeoutMs });
+  });
+}

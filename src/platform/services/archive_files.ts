@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { Directory, Encoding, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
+import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import { base64ToBytes, bytesToBase64 } from '../../utils/base64';
 import { nextTask } from '../../utils/next_task';
 
@@ -65,14 +65,12 @@ export function archiveFiles(
     async writeDownload(name, file) {
       if (!native) {
         // The web's append rewrites the whole file each time, so the web writes once, where a test can
-        // read it back. The web keeps a written text as it is, and without an encoding first proves it is
-        // base64 by decoding and encoding it again, a long stall for a zip of megabytes: the text is
-        // base64 already, so it is handed over as plain text. It reads back as the same base64.
+        // read it back. It keeps a Blob as it is, without turning megabytes into text on the UI thread;
+        // the file reads back as that Blob.
         const { uri } = await filesystem.writeFile({
           directory: Directory.External,
           path: `Download/${name}`,
-          data: bytesToBase64(await bytesOf(file)),
-          encoding: Encoding.UTF8,
+          data: file,
           recursive: true,
         });
         return uri;
