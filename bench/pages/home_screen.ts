@@ -1,5 +1,9 @@
 import type { Page } from '@playwright/test';
+import { HANG_UP_REPORT_MS } from '../../sim/engine/sim_engine';
 import type { EngineWindow } from './engine_window';
+
+// Time for the report to be handled once the engine has sent it.
+const REPORT_MARGIN_MS = 100;
 
 /** The home screen's parts, by their element keys. */
 export const homeScreen = {
@@ -21,10 +25,14 @@ export async function connect(page: Page): Promise<void> {
   await page.locator(homeScreen.connectedFace).waitFor();
 }
 
-/** Taps the connect button while connected and waits until the tunnel is down. */
+/**
+ * Taps the connect button while connected and waits until the tunnel is down and the engine has reported
+ * it: a tap before that report arrives would have the report taken for the new tunnel's fall.
+ */
 export async function disconnect(page: Page): Promise<void> {
   await page.locator(homeScreen.connection).click();
   await page.locator(homeScreen.disconnectedFace).waitFor();
+  await page.waitForTimeout(HANG_UP_REPORT_MS + REPORT_MARGIN_MS);
 }
 
 /** How many times the statistics poll has asked the engine so far. */
