@@ -154,6 +154,16 @@ async function coldRun(
   }
 }
 
+type Moment = keyof StartSample;
+
+/** The median of one moment over the samples, in whole milliseconds. */
+const at = (samples: StartSample[], moment: Moment) =>
+  Math.round(median(samples.map((sample) => sample[moment] ?? Number.NaN)));
+
+/** The app's median of one moment against the reference's, as the lines print a ratio. */
+const ratio = (samples: StartSample[], reference: StartSample[], moment: Moment) =>
+  (at(samples, moment) / at(reference, moment)).toFixed(2);
+
 function startFigures(
   label: string,
   samples: { app: StartSample[]; reference: StartSample[] },
@@ -215,14 +225,10 @@ export async function coldStart(
   const reaction = median(
     login.reference.map((sample) => (sample.interactive ?? Number.NaN) - sample.painted),
   );
-  const at = (samples: StartSample[], pick: (sample: StartSample) => number | undefined) =>
-    Math.round(median(samples.map((sample) => pick(sample) ?? Number.NaN)));
-  const ratio = (samples: StartSample[], pick: (sample: StartSample) => number | undefined) =>
-    (at(samples, pick) / at(login.reference, pick)).toFixed(2);
   const notes = [
     `the release build, as shipped, at ${MOBILE_CPU_THROTTLE}x CPU from navigation; painted: the end of the first frame that draws the login button; interactive: a tap sent the moment it is painted is handled; the driver's reaction is in both (the static page takes the tap ${Math.round(reaction)} ms after its paint)`,
-    `where the app's time goes: its prerendered frame paints at ${at(release, (sample) => sample.firstPaint)} ms (the static page's first paint: ${at(login.reference, (sample) => sample.firstPaint)} ms) and its script has arrived at ${at(release, (sample) => sample.scriptLoaded)} ms; the login form then waits for that script to run, for the start page's read of the credential store (in a browser the plugins' stand-ins load first, a device answers natively) and for the login screen's own render`,
-    `the demo build, whose simulator chunk is on the start path too: painted ${at(demo, (sample) => sample.painted)} ms (${ratio(demo, (sample) => sample.painted)}x), interactive ${at(demo, (sample) => sample.interactive)} ms (${ratio(demo, (sample) => sample.interactive)}x)`,
+    `where the app's time goes: its prerendered frame paints at ${at(release, 'firstPaint')} ms (the static page's first paint: ${at(login.reference, 'firstPaint')} ms) and its script has arrived at ${at(release, 'scriptLoaded')} ms; the login form then waits for that script to run, for the start page's read of the credential store (in a browser the plugins' stand-ins load first, a device answers natively) and for the login screen's own render`,
+    `the demo build, whose simulator chunk is on the start path too: painted ${at(demo, 'painted')} ms (${ratio(demo, login.reference, 'painted')}x), interactive ${at(demo, 'interactive')} ms (${ratio(demo, login.reference, 'interactive')}x)`,
   ];
 
   let home: { app: AppStarts[]; reference: StartSample[] } | undefined;
@@ -245,7 +251,7 @@ export async function coldStart(
     );
     const homeDemo = home.app.map((starts) => starts.demo);
     notes.push(
-      `stored session, demo build: connect button painted ${at(homeDemo, (sample) => sample.painted)} ms (${(at(homeDemo, (sample) => sample.painted) / at(home.reference, (sample) => sample.painted)).toFixed(2)}x)`,
+      `stored session, demo build: connect button painted ${at(homeDemo, 'painted')} ms (${ratio(homeDemo, home.reference, 'painted')}x)`,
     );
   } catch (error) {
     notes.push(
