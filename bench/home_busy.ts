@@ -7,12 +7,12 @@ import {
   type BenchPage,
   type StorageState,
 } from './browser';
-import { openApp, withConsent } from './pages/app';
-import { connect, homeScreen, statisticsTicks } from './pages/home_screen';
+import { withConsent } from './pages/app';
+import { homeScreen } from './pages/home_screen';
 import { watchPage } from './probes/page_watch';
 import type { BenchResult } from './report';
 import type { BenchServer } from './server';
-import { expectScreen } from './session';
+import { openConnectedHome } from './session';
 import { interleaved, median } from './runs';
 
 export const CONNECTED_HOME = 'Connected home screen';
@@ -69,10 +69,7 @@ async function connectedApp(
     },
   });
   try {
-    await openApp(bench.page, server.paths.app);
-    await expectScreen(bench.page, 'home screen', homeScreen.connection);
-    await connect(bench.page);
-    await statisticsTicks(bench.page, 2);
+    await openConnectedHome(bench.page, server.paths.app);
     return await busyWindow(bench);
   } finally {
     await bench.close();

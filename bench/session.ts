@@ -2,7 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 import { DEMO_ACCOUNTS } from '../sim/fixtures/demo_accounts';
 import { openPage, type StorageState } from './browser';
 import { openApp, withConsent } from './pages/app';
-import { homeScreen } from './pages/home_screen';
+import { connect, homeScreen, statisticsTicks } from './pages/home_screen';
 import { loginScreen, signIn } from './pages/login_screen';
 
 // Long enough for a slow start at 4x, short enough that a missing screen does not stall the run.
@@ -15,6 +15,14 @@ export async function expectScreen(page: Page, screen: string, selector: string)
   } catch {
     throw new Error(`the ${screen} is not there yet (no ${selector} within ${SCREEN_WAIT_MS / 1000} s)`);
   }
+}
+
+/** Opens the app at `path` on its stored session and connects; done once the statistics have ticked twice. */
+export async function openConnectedHome(page: Page, path: string): Promise<void> {
+  await openApp(page, path);
+  await expectScreen(page, 'home screen', homeScreen.connection);
+  await connect(page);
+  await statisticsTicks(page, 2);
 }
 
 const ACCOUNT = DEMO_ACCOUNTS.find((account) => account.mfa === 'none')!;

@@ -1,11 +1,11 @@
 import type { Browser } from '@playwright/test';
 import { MOBILE_CPU_THROTTLE, openPage, type StorageState } from './browser';
-import { openApp, withConsent } from './pages/app';
-import { connect, homeScreen, STATISTICS_ICONS, statisticsPolls, statisticsTicks } from './pages/home_screen';
+import { withConsent } from './pages/app';
+import { homeScreen, STATISTICS_ICONS, statisticsPolls, statisticsTicks } from './pages/home_screen';
 import { rendersSinceStart, startCounting, stopCounting } from './probes/tick_work';
 import type { BenchResult } from './report';
 import type { BenchServer } from './server';
-import { expectScreen } from './session';
+import { openConnectedHome } from './session';
 import { interleaved, median } from './runs';
 
 export const STATISTICS_TICK = 'Statistics tick';
@@ -31,10 +31,7 @@ async function appTicks(
   });
   try {
     const { page } = bench;
-    await openApp(page, server.paths.probeApp);
-    await expectScreen(page, 'home screen', homeScreen.connection);
-    await connect(page);
-    await statisticsTicks(page, 2);
+    await openConnectedHome(page, server.paths.probeApp);
     await page.evaluate(startCounting);
     const first = await statisticsPolls(page);
     await statisticsTicks(page, TICKS);
