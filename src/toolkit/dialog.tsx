@@ -58,6 +58,11 @@ export function showDialog(
   });
 }
 
+/** Closes every open dialog, also those that only their buttons close: a test leaves none behind. */
+export function closeDialogsForTesting(): void {
+  for (const dialog of openDialogs.value) dialog.handle.close();
+}
+
 const DialogContext = createContext<DialogHandle | undefined>(undefined);
 
 /** The dialog this content is shown in. */
