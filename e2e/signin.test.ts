@@ -190,7 +190,7 @@ test.describe('a sign-in that fails with an error', () => {
     const login = await startAtLogin(page);
     await simEngine(page).fail('getDeviceId', { code: '8193', message: 'engine asleep' });
     await login.signIn('plain@example.com', PASSWORD);
-    await messageDialog(page, 'Login failed').expectMessage('Error');
+    await messageDialog(page, 'Login failed').expectMessage('Unknown error');
     await expect
       .poll(async () => (await appLogMessages(page)).filter((line) => line.startsWith('Unhandled rejection')))
       .toHaveLength(1);

@@ -6,13 +6,12 @@ import { showNDialog } from './n_dialog';
 
 /**
  * What a failure dialog says for an error thrown in place of a result: that the reply could not be read,
- * the engine's text for its error code, or `error`.
+ * the engine's text for its error number, or `error`.
  */
 export function failureText(error: unknown, s: S): string {
   if (error instanceof UnexpectedReplyError) return s.replyUnreadable;
-  if (error instanceof ChannelError && /^\d+$/.test(error.code)) {
-    return ErrorCodes.errorMap.get(Number(error.code)) ?? s.error;
-  }
+  if (error instanceof ChannelError && /^\d+$/.test(error.code))
+    return ErrorCodes.getErrorMessage(Number(error.code));
   return s.error;
 }
 
