@@ -104,7 +104,7 @@ function DialogView({ dialog, alertSound }: { dialog: OpenDialog; alertSound: ()
       aria-labelledby={dialog.handle.titleId}
       onClick={onClick}
       onCancel={(event) => {
-        // Escape is a back step: it closes the dialog without running a button.
+        // Escape is a back step: it closes a dismissible dialog without running a button.
         event.preventDefault();
         if (dialog.dismissible) dialog.handle.close();
       }}
