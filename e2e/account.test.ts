@@ -110,6 +110,37 @@ test.describe('forgotten password', () => {
   });
 });
 
+test.describe('forgotten password, when the service is slow or odd', () => {
+  // The unreadable reply reaches the uncaught-error report on purpose, besides the dialog.
+  test.use({ expectedPageErrors: /not a JSON object/ });
+
+  test('a held code request spins "Send Code"; a code check answered with a page instead of JSON says so', async ({
+    page,
+  }) => {
+    const account = 'plain@example.com';
+    await startAtLogin(page);
+    const screen = forgetPasswordScreen(page);
+    await screen.openFromLogin(account);
+    await simulator(page).fault({ method: 'POST', path: VERIFY_CODE, delayMs: 1000 });
+    await screen.sendCode.click();
+    await expect(screen.sendCode).toHaveAttribute('aria-busy', 'true');
+    await expect(screen.sendCode).toHaveAccessibleName('Send Code');
+    await confirmDialog(page, 'Success', 'Verification code sent successfully');
+    await expect(screen.sendCode).not.toHaveAttribute('aria-busy');
+
+    await simulator(page).fault({
+      method: 'OPTIONS',
+      path: VERIFY_CODE,
+      status: 200,
+      body: '<html>maintenance</html>',
+    });
+    await screen.next(await mailedCode(page, account));
+    await confirmDialog(page, 'Error', "The server's reply could not be read");
+    await screen.expectStep(1);
+    await expect(screen.root.getByTestId('ForgetPasswordPage:nextStep')).not.toHaveAttribute('aria-busy');
+  });
+});
+
 test.describe('change password', () => {
   test('from the settings screen: a wrong current password is refused, a right one changes it', async ({
     page,
@@ -128,7 +159,9 @@ test.describe('change password', () => {
     await confirmDialog(page, 'Reset password failed', 'old password is incorrect');
     await expect(screen.root).toBeVisible();
 
+    await simulator(page).fault({ method: 'PATCH', path: 'api/v1/auth/password', delayMs: 800 });
     await screen.change(DEMO_PASSWORD, 'Changed2025');
+    await expect(screen.root.getByTestId('loginPage:loginButton')).toHaveAttribute('aria-busy', 'true');
     await expect(topScreen(page)).toHaveAttribute('data-route', '/setting');
     await expect(page.getByRole('dialog')).toHaveCount(0);
 

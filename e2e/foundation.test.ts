@@ -53,12 +53,16 @@ test.describe('start-up', () => {
     });
   });
 
-  test('does not go back to the start page on Escape: the first one closes the consent dialog, the next does nothing', async ({
+  test('does not go back to the start page on Escape: the consent dialog stays for its answer, then Escape does nothing', async ({
     page,
   }) => {
     await freshStart(page);
-    await expect(page.getByRole('dialog')).toBeVisible();
+    const consent = page.getByRole('dialog', { name: '服务协议和隐私政策' });
+    await expect(consent).toBeVisible();
     await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
+    await expect(consent).toBeVisible();
+    await consent.getByTestId('dialog:confirm').click();
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await page.keyboard.press('Escape');
     await expect(topScreen(page)).toHaveAttribute('data-route', '/login');

@@ -81,10 +81,10 @@ test.describe('the connect button', () => {
 
     await engine.tunnelEvent(1, 1005);
     const failed = messageDialog(page, 'Connect Failed');
-    await failed.expectMessage('1005: 网络不可用');
+    await failed.expectMessage('1005: Network unavailable');
     await engine.tunnelEvent(6, 0);
     await expect(page.getByRole('dialog')).toHaveCount(1);
-    await failed.expectMessage('1005: 网络不可用');
+    await failed.expectMessage('1005: Network unavailable');
 
     await failed.confirm();
     await expect(home.connectText).toBeVisible();

@@ -24,6 +24,27 @@ test.describe('consent on first use', () => {
     expect(await page.evaluate(() => window.__sim!.host.exitCode)).toBe(0);
   });
 
+  test('back steps and Escape leave it open, and nothing is recorded until "同意"', async ({ page }) => {
+    await freshStart(page);
+    const consent = consentDialog(page);
+    await expect(consent.dialog).toBeVisible();
+    // The browser closes a dialog by itself on a second Escape in a row: the app opens it again.
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
+    await expect(consent.dialog).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveCount(1);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.read_priv'))).toBeNull();
+    expect(await page.evaluate(() => window.__sim!.host.exitCode)).toBeNull();
+
+    await page.reload();
+    await expect(consentDialog(page).dialog).toBeVisible();
+    await consentDialog(page).agree();
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.read_priv')))
+      .toBe('true');
+  });
+
   test('its links open the documents in the browser and leave it open', async ({ page }) => {
     await freshStart(page);
     const consent = consentDialog(page);
@@ -61,8 +82,13 @@ test.describe('signing in', () => {
   });
 
   for (const [what, account, password, message] of [
-    ['an account without "@"', 'plain.example.com', PASSWORD, '账号错误，账号需为邮箱'],
-    ['an empty password', 'plain@example.com', '', '请输入密码'],
+    [
+      'an account without "@"',
+      'plain.example.com',
+      PASSWORD,
+      'Invalid account: please use your e-mail address',
+    ],
+    ['an empty password', 'plain@example.com', '', 'Please enter your password'],
   ]) {
     test(`with ${what} shows "Login failed" with the service operation's message`, async ({ page }) => {
       const login = await startAtLogin(page);
@@ -82,8 +108,10 @@ test.describe('signing in', () => {
     await login.signIn('sms@example.com', PASSWORD);
     const mfa = mfaScreen(page);
     await mfa.expectShown();
-    await expect(mfa.heading).toHaveText('请输入短信验证码');
-    await expect(mfa.root.locator('.mfa-page__explanation')).toHaveText('请输入 138****8002 收到的验证码');
+    await expect(mfa.heading).toHaveText('Enter the SMS code');
+    await expect(mfa.root.locator('.mfa-page__explanation')).toHaveText(
+      'Enter the code sent to 138****8002 by SMS',
+    );
     await expect(mfa.sendCode).toHaveText('Send Code');
 
     await mfa.sendCode.click();
@@ -102,7 +130,7 @@ test.describe('signing in', () => {
     await login.signIn('otp@example.com', PASSWORD);
     const mfa = mfaScreen(page);
     await mfa.expectShown();
-    await expect(mfa.heading).toHaveText('请输入OTP验证码');
+    await expect(mfa.heading).toHaveText('Enter the authenticator code');
     await expect(mfa.sendCode).toHaveCount(0);
     await mfa.submit(await simulator(page).otp('otp@example.com'));
     await expectHome(page);
@@ -120,6 +148,26 @@ test.describe('signing in', () => {
     });
   }
 
+  test('a held sign-in shows "Login" busy until it ends', async ({ page }) => {
+    const login = await startAtLogin(page);
+    await expect(login.loginButton).not.toHaveAttribute('aria-busy');
+    await simulator(page).fault({ method: 'POST', path: 'api/v1/auth/sessions', delayMs: 1500 });
+    await login.signIn('plain@example.com', PASSWORD);
+    await expect(login.loginButton).toHaveAttribute('aria-busy', 'true');
+    await expect(page.getByRole('button', { name: 'Login' })).toHaveAttribute('aria-busy', 'true');
+    await expectHome(page);
+    expect(await simulator(page).authRequests('api/v1/auth/sessions')).toHaveLength(1);
+  });
+
+  test('a held refusal stops spinning once its dialog shows', async ({ page }) => {
+    const login = await startAtLogin(page);
+    await simulator(page).fault({ method: 'POST', path: 'api/v1/auth/sessions', delayMs: 1000 });
+    await login.signIn('plain@example.com', 'Wrong2024');
+    await expect(login.loginButton).toHaveAttribute('aria-busy', 'true');
+    await messageDialog(page, 'Login failed').expectMessage('account or password is incorrect');
+    await expect(login.loginButton).not.toHaveAttribute('aria-busy');
+  });
+
   test('a double tap on "Login" sends one sign-in', async ({ page }) => {
     const login = await startAtLogin(page);
     // The sign-in is slow to answer, so the second tap lands while the first is under way.
@@ -132,21 +180,93 @@ test.describe('signing in', () => {
   });
 });
 
-test.describe('a sign-in that fails', () => {
-  // The engine's refusal reaches the uncaught-error report on purpose.
-  test.use({ expectedPageErrors: /engine asleep/ });
+test.describe('a sign-in that fails with an error', () => {
+  // The errors reach the uncaught-error report on purpose, besides the dialog.
+  test.use({ expectedPageErrors: /engine asleep|not a JSON object|has no "nonce"/ });
 
-  test('a sign-in that fails with an error is reported, and the next tap signs in again', async ({
+  test('an engine that cannot give its device id shows "Login failed", is reported, and the next tap signs in again', async ({
     page,
   }) => {
     const login = await startAtLogin(page);
     await simEngine(page).fail('getDeviceId', { code: '8193', message: 'engine asleep' });
     await login.signIn('plain@example.com', PASSWORD);
+    await messageDialog(page, 'Login failed').expectMessage('Unknown error');
     await expect
       .poll(async () => (await appLogMessages(page)).filter((line) => line.startsWith('Unhandled rejection')))
       .toHaveLength(1);
+    await messageDialog(page, 'Login failed').confirm();
+    await expect(login.loginButton).not.toHaveAttribute('aria-busy');
     await login.loginButton.click();
     await expectHome(page);
+  });
+
+  for (const [what, fault] of [
+    [
+      'a sign-in answered 200 with a body that is not JSON',
+      { method: 'POST', path: 'api/v1/auth/sessions', status: 200, body: 'Welcome to the captive portal' },
+    ],
+    [
+      'a nonce reply without "nonce"',
+      { method: 'GET', path: 'api/v1/auth/nonce', status: 200, body: { value: 'x' } },
+    ],
+  ] as const) {
+    test(`${what} shows "Login failed" and is logged`, async ({ page }) => {
+      const login = await startAtLogin(page);
+      await simulator(page).fault(fault);
+      await login.signIn('plain@example.com', PASSWORD);
+      const failed = messageDialog(page, 'Login failed');
+      await failed.expectMessage("The server's reply could not be read");
+      await expect
+        .poll(async () =>
+          (await appLogMessages(page)).filter((line) =>
+            line.startsWith('Unhandled rejection: UnexpectedReplyError'),
+          ),
+        )
+        .toHaveLength(1);
+      await failed.confirm();
+      await login.signIn('plain@example.com', PASSWORD);
+      await expectHome(page);
+    });
+  }
+});
+
+test.describe('in English', () => {
+  test.use({ locale: 'en-US', expectedPageErrors: /not a JSON object/ });
+
+  const HAN = /\p{Script=Han}/u;
+
+  /** Waits for the dialog titled `title`, checks that it holds no Chinese character, and closes it. */
+  async function expectEnglishDialog(page: Page, title: string, message: string): Promise<void> {
+    const dialog = messageDialog(page, title);
+    await dialog.expectMessage(message);
+    expect(await dialog.dialog.innerText()).not.toMatch(HAN);
+    await dialog.confirm();
+  }
+
+  test('the failure dialogs and the second-factor screen hold no Chinese character', async ({ page }) => {
+    const login = await startAtLogin(page);
+    await login.signIn('plain.example.com', PASSWORD);
+    await expectEnglishDialog(page, 'Login failed', 'Invalid account: please use your e-mail address');
+    await login.signIn('plain@example.com', '');
+    await expectEnglishDialog(page, 'Login failed', 'Please enter your password');
+    await simulator(page).fault({ method: 'POST', path: 'api/v1/auth/sessions', status: 200, body: 'hello' });
+    await login.signIn('plain@example.com', PASSWORD);
+    await expectEnglishDialog(page, 'Login failed', "The server's reply could not be read");
+    await login.signIn('sms.unbound@example.com', PASSWORD);
+    await expectEnglishDialog(page, 'Login failed', 'No phone number found, please contact admin');
+
+    await login.signIn('sms@example.com', PASSWORD);
+    const mfa = mfaScreen(page);
+    await mfa.expectShown();
+    await expect(mfa.heading).toHaveText('Enter the SMS code');
+    await expect(mfa.root.locator('.mfa-page__explanation')).toHaveText(
+      'Enter the code sent to 138****8002 by SMS',
+    );
+    expect(await mfa.root.innerText()).not.toMatch(HAN);
+    await mfa.sendCode.click();
+    await expectEnglishDialog(page, 'Success', 'Verification code sent successfully');
+    await mfa.submit('000000x');
+    await expectEnglishDialog(page, 'Login failed', 'Verify Code is invalid');
   });
 });
 
@@ -189,6 +309,27 @@ test.describe('the hidden environment screen', () => {
 
 test.describe('in Chinese', () => {
   test.use({ locale: 'zh-CN' });
+
+  test('the failure dialogs show the specified texts', async ({ page }) => {
+    const login = await startAtLogin(page);
+    await login.signIn('plain.example.com', PASSWORD);
+    await messageDialog(page, '登录失败').expectMessage('账号错误，账号需为邮箱');
+    await messageDialog(page, '登录失败').confirm();
+    await login.signIn('plain@example.com', '');
+    await messageDialog(page, '登录失败').expectMessage('请输入密码');
+    await messageDialog(page, '登录失败').confirm();
+
+    await login.signIn('otp@example.com', PASSWORD);
+    const mfa = mfaScreen(page);
+    await mfa.expectShown();
+    await expect(mfa.heading).toHaveText('请输入OTP验证码');
+    await expect(mfa.root.locator('.mfa-page__explanation')).toHaveText(
+      '请输入Authenticator应用中生成的验证码',
+    );
+    await expect(mfa.code).toHaveAttribute('placeholder', '请输入验证码');
+    await mfa.submit('000000x');
+    await messageDialog(page, '登录失败').expectMessage('验证码错误');
+  });
 
   test('switching to English changes every text of the login screen at once', async ({ page }) => {
     const login = await startAtLogin(page);

@@ -252,6 +252,38 @@ export class S {
   get wechat(): string {
     return text('wechat');
   }
+
+  // Sign-in failures and the second-factor screen: texts the screens compose themselves
+  get accountNotEmail(): string {
+    return text('accountNotEmail');
+  }
+  get passwordEmpty(): string {
+    return text('passwordEmpty');
+  }
+  get unknownError(): string {
+    return text('unknownError');
+  }
+  get codeCheckFailed(): string {
+    return text('codeCheckFailed');
+  }
+  get replyUnreadable(): string {
+    return text('replyUnreadable');
+  }
+  get mfaSmsTitle(): string {
+    return text('mfaSmsTitle');
+  }
+  get mfaOtpTitle(): string {
+    return text('mfaOtpTitle');
+  }
+  get mfaSmsHintBefore(): string {
+    return text('mfaSmsHintBefore');
+  }
+  get mfaSmsHintAfter(): string {
+    return text('mfaSmsHintAfter');
+  }
+  get mfaOtpHint(): string {
+    return text('mfaOtpHint');
+  }
 }
 
 const SUPPORTED: readonly [Locale, Locale] = [{ languageCode: 'en' }, { languageCode: 'zh' }];

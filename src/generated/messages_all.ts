@@ -53,3 +53,11 @@ export function lookupMessage(key: MessageKey): string | undefined {
   const name = tableName(catalogLocale, (candidate) => registered.has(candidate));
   return name === undefined ? undefined : registered.get(name)![key];
 }
+
+/** The language of the table that serves the current catalog locale, or undefined when none does. */
+export function catalogLanguage(): 'en' | 'zh' | undefined {
+  if (catalogLocale === undefined) return undefined;
+  const name = tableName(catalogLocale, (candidate) => registered.has(candidate));
+  if (name === undefined) return undefined;
+  return registered.get(name) === messagesZh ? 'zh' : 'en';
+}

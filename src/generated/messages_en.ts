@@ -70,6 +70,18 @@ export const messagesEn = {
   version: 'Version: ',
   websiteUrl: `Website: ${settings.websiteUrl}`,
   wechat: 'WeChat: 汐岚SD-WAN',
+
+  // Sign-in failures and the second-factor screen: texts the screens compose themselves
+  accountNotEmail: 'Invalid account: please use your e-mail address',
+  passwordEmpty: 'Please enter your password',
+  unknownError: 'Unknown error',
+  codeCheckFailed: 'Verification failed',
+  replyUnreadable: "The server's reply could not be read",
+  mfaSmsTitle: 'Enter the SMS code',
+  mfaOtpTitle: 'Enter the authenticator code',
+  mfaSmsHintBefore: 'Enter the code sent to ',
+  mfaSmsHintAfter: ' by SMS',
+  mfaOtpHint: 'Enter the code shown in your authenticator app',
 };
 
 export type MessageKey = keyof typeof messagesEn;

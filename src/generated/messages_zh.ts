@@ -71,4 +71,16 @@ export const messagesZh: Messages = {
   version: '版本号: ',
   websiteUrl: `官网：${settings.websiteUrl}`,
   wechat: '微信公众号: 汐岚SD-WAN',
+
+  // Sign-in failures and the second-factor screen: texts the screens compose themselves
+  accountNotEmail: '账号错误，账号需为邮箱',
+  passwordEmpty: '请输入密码',
+  unknownError: '未知错误',
+  codeCheckFailed: '验证码校验失败',
+  replyUnreadable: '服务器返回的内容无法识别',
+  mfaSmsTitle: '请输入短信验证码',
+  mfaOtpTitle: '请输入OTP验证码',
+  mfaSmsHintBefore: '请输入 ',
+  mfaSmsHintAfter: ' 收到的验证码',
+  mfaOtpHint: '请输入Authenticator应用中生成的验证码',
 };

@@ -1,8 +1,10 @@
 import { act, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { UnexpectedReplyError } from '../states/auth/reply';
 import type { ResultMap } from '../states/useAuth';
 import { backStep } from '../toolkit/back_steps';
 import { field, settle, shownDialog, tapKey, typeInto } from '../widgets/testing/screen_actions';
+import { unhandledRejections } from '../widgets/testing/unhandled_rejections';
 import { cleanupScreens, renderScreens, type ScreenHarness } from '../widgets/testing/screen_harness';
 import { ForgetPasswordPage } from './forget_password';
 
@@ -248,6 +250,70 @@ describe('step 2: the new password', () => {
     await tapKey('ForgetPasswordPage:forgetPassword');
     expect(reset).toHaveBeenCalledWith('');
     expect(shownDialog()).toEqual(['Error', 'Password is invalid']);
+  });
+});
+
+describe('a step that fails with an error instead of a result', () => {
+  it('a code request whose reply cannot be read says so under "Failed" and starts no countdown', async () => {
+    const harness = await openScreen();
+    harness.service.on('POST', 'api/v1/auth/users/verifyCode', { text: 'mail queued' });
+    const rejections = await unhandledRejections(async () => {
+      await tapKey('ForgetPasswordPage:sendCode');
+      await screen.findByRole('dialog');
+    });
+    expect(rejections).toEqual([expect.any(UnexpectedReplyError)]);
+    expect(shownDialog()).toEqual(['Failed', "The server's reply could not be read"]);
+    expect(screen.getByTestId('ForgetPasswordPage:sendCode').textContent).toBe('Send Code');
+  });
+
+  it.each<[string, () => Promise<void>, 'verifyForgetPasswordVerifyCode' | 'forgetPassword', string, number]>(
+    [
+      [
+        'a code check',
+        () => typeInto('loginPage:inputPassword', '123456'),
+        'verifyForgetPasswordVerifyCode',
+        'ForgetPasswordPage:nextStep',
+        1,
+      ],
+      ['a new password', () => Promise.resolve(), 'forgetPassword', 'ForgetPasswordPage:forgetPassword', 2],
+    ],
+  )('%s says so under "Error" and keeps the step', async (_, enter, operation, button, step) => {
+    const harness = await openScreen();
+    if (step === 2) await toPasswordStep(harness);
+    vi.spyOn(harness.state, operation).mockRejectedValue(new UnexpectedReplyError('odd'));
+    await enter();
+    const rejections = await unhandledRejections(async () => {
+      await tapKey(button);
+      await screen.findByRole('dialog');
+    });
+    expect(rejections).toHaveLength(1);
+    expect(shownDialog()).toEqual(['Error', "The server's reply could not be read"]);
+    expect(harness.state.forgetPasswordStep.value).toBe(step);
+  });
+});
+
+describe('the buttons while their step waits', () => {
+  it.each<[string, 'verifyForgetPasswordVerifyCode' | 'forgetPassword', string, number]>([
+    ['"Next"', 'verifyForgetPasswordVerifyCode', 'ForgetPasswordPage:nextStep', 1],
+    ['"Reset Password"', 'forgetPassword', 'ForgetPasswordPage:forgetPassword', 2],
+  ])('%s says it is busy until the result is in', async (_, operation, key, step) => {
+    const harness = await openScreen();
+    if (step === 2) await toPasswordStep(harness);
+    else await typeInto('loginPage:inputPassword', '123456');
+    const answer = deferred<ResultMap>();
+    vi.spyOn(harness.state, operation).mockReturnValue(answer.promise);
+    await tapKey(key);
+    expect(screen.getByTestId(key).getAttribute('aria-busy')).toBe('true');
+    answer.resolve({ code: 404, msg: 'nope' });
+    await settle();
+    expect(screen.getByTestId(key).hasAttribute('aria-busy')).toBe(false);
+  });
+
+  it('"Next" spins only for a check that is sent', async () => {
+    await openScreen();
+    await typeInto('loginPage:inputPassword', '123');
+    await tapKey('ForgetPasswordPage:nextStep');
+    expect(screen.getByTestId('ForgetPasswordPage:nextStep').hasAttribute('aria-busy')).toBe(false);
   });
 });
 

@@ -3,6 +3,8 @@ import { S } from '../generated/l10n';
 import { useAuth, type ResultMap } from '../states/useAuth';
 import { useNavigator, useStillShown } from '../toolkit/navigator';
 import { TextEditingController } from '../toolkit/text_controller';
+import { usePending } from '../widgets/busy_indicator';
+import { orFailureDialog } from '../widgets/failure_dialog';
 import { Icons } from '../widgets/icons';
 import { showNDialog } from '../widgets/n_dialog';
 import { NPage } from '../widgets/n_page';
@@ -33,6 +35,10 @@ export function ForgetPasswordPage() {
   const [code] = useState(() => new TextEditingController());
   const [newPassword] = useState(() => new TextEditingController());
   const [reenterPassword] = useState(() => new TextEditingController());
+  const checking = usePending();
+  const saving = usePending();
+  // An error in place of a result is shown under "Error", then goes to the error report.
+  const failureDialog = { title: s.error, s, stillShown };
 
   useEffect(
     () => () => {
@@ -68,7 +74,9 @@ export function ForgetPasswordPage() {
       void showNDialog({ title: s.error, message: s.verifyCodeError });
       return;
     }
-    const result = await appState.verifyForgetPasswordVerifyCode(code.text);
+    const result = await checking.track(
+      orFailureDialog(appState.verifyForgetPasswordVerifyCode(code.text), failureDialog),
+    );
     // Taken even when the screen has closed meanwhile: the next opening then starts at the new password.
     if (result.code === OK) appState.forgetPasswordStep.value = 2;
     else if (stillShown()) void showNDialog({ title: s.error, message: s.verifyCodeWrong });
@@ -76,7 +84,9 @@ export function ForgetPasswordPage() {
 
   const reset = async () => {
     if (!newPasswordsMatch(s, newPassword, reenterPassword)) return;
-    const result = await appState.forgetPassword(newPassword.text);
+    const result = await saving.track(
+      orFailureDialog(appState.forgetPassword(newPassword.text), failureDialog),
+    );
     if (!stillShown()) return;
     if (result.code === OK) {
       void showNDialog({
@@ -113,7 +123,11 @@ export function ForgetPasswordPage() {
             reenterPassword={reenterPassword}
           />
         </div>
-        <PrimaryButton elementKey="ForgetPasswordPage:forgetPassword" onClick={() => void reset()}>
+        <PrimaryButton
+          elementKey="ForgetPasswordPage:forgetPassword"
+          busy={saving.busy}
+          onClick={() => void reset()}
+        >
           {s.resetPassword}
         </PrimaryButton>
       </>
@@ -138,7 +152,11 @@ export function ForgetPasswordPage() {
             />
           </div>
         </div>
-        <PrimaryButton elementKey="ForgetPasswordPage:nextStep" onClick={() => void next()}>
+        <PrimaryButton
+          elementKey="ForgetPasswordPage:nextStep"
+          busy={checking.busy}
+          onClick={() => void next()}
+        >
           {s.nextStep}
         </PrimaryButton>
       </>

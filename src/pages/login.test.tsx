@@ -1,9 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ChannelError } from '../platform/method_channel';
+import { UnexpectedReplyError } from '../states/auth/reply';
 import { settings } from '../states/testing/harness';
 import type { Harness } from '../states/testing/harness';
 import type { ResultMap } from '../states/useAuth';
-import { recordLaunches } from '../widgets/testing/screen_actions';
+import { backStep } from '../toolkit/back_steps';
+import { recordLaunches, settle, shownDialog } from '../widgets/testing/screen_actions';
+import { unhandledRejections } from '../widgets/testing/unhandled_rejections';
 import { cleanupScreens, renderScreens, type ScreenHarnessOptions } from '../widgets/testing/screen_harness';
 import { LoginPage } from './login';
 
@@ -69,6 +73,28 @@ describe('the consent dialog', () => {
     expect(harness.services.preferences.values.has('read_priv')).toBe(false);
   });
 
+  it('stays open on back steps and Escape, also when the browser closes it on a repeated Escape', async () => {
+    const harness = await openLogin({ before: undefined });
+    const dialog = await screen.findByRole<HTMLDialogElement>('dialog', { name: CONSENT });
+    let handled = false;
+    await act(() => {
+      handled = backStep();
+    });
+    expect(handled).toBe(true);
+    fireEvent(dialog, new Event('cancel', { cancelable: true }));
+    await act(() => dialog.close());
+    await settle();
+    expect(screen.getByRole('dialog', { name: CONSENT })).toBe(dialog);
+    expect(dialog.open).toBe(true);
+    expect(harness.routes()).toEqual(['/login']);
+    expect(harness.services.preferences.values.has('read_priv')).toBe(false);
+    expect(harness.services.exits).toEqual([]);
+
+    await tap(screen.getByTestId('dialog:confirm'));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(harness.services.preferences.values.get('read_priv')).toBe(true);
+  });
+
   it('keeps the dialog open when a link cannot be opened; the failure is raised, not shown', async () => {
     const harness = await openLogin({ before: undefined });
     harness.services.launches = false;
@@ -128,10 +154,10 @@ describe('signing in', () => {
       undefined,
     ],
     [
-      'a refusal shows its message',
-      { code: 400, msg: '账号错误，账号需为邮箱' },
+      'a refusal shows the service’s message',
+      { code: 401, msg: 'invalid account or password' },
       ['/login'],
-      '账号错误，账号需为邮箱',
+      'invalid account or password',
     ],
     ['a failure without a message shows "Error"', { code: undefined, msg: undefined }, ['/login'], 'Error'],
   ])('%s', async (_, result, stack, message) => {
@@ -184,10 +210,8 @@ describe('signing in', () => {
     await tap(button);
     await tap(button);
     expect(login).toHaveBeenCalledOnce();
-    await act(async () => {
-      answer({ code: 400, msg: '请输入密码' });
-      await Promise.resolve();
-    });
+    answer({ code: 400, msg: '请输入密码' });
+    await settle();
     await tap(screen.getByTestId('dialog:confirm'));
     login.mockResolvedValue({ code: 400, msg: '请输入密码' });
     await tap(button);
@@ -205,6 +229,139 @@ describe('signing in', () => {
       await Promise.resolve();
     });
     expect(harness.routes()).toEqual(['/mfa']);
+  });
+});
+
+describe('the texts of a refused sign-in', () => {
+  it.each<['en' | 'zh', string, string]>([
+    ['en', '账号错误，账号需为邮箱', 'Invalid account: please use your e-mail address'],
+    ['en', '请输入密码', 'Please enter your password'],
+    ['en', '未知错误', 'Unknown error'],
+    ['en', '验证码校验失败', 'Verification failed'],
+    ['zh', '账号错误，账号需为邮箱', '账号错误，账号需为邮箱'],
+    ['zh', '请输入密码', '请输入密码'],
+    ['zh', '未知错误', '未知错误'],
+    ['zh', '验证码校验失败', '验证码校验失败'],
+    ['zh', 'invalid account or password', 'invalid account or password'],
+  ])('in "%s" show the operation’s own text %s as %s', async (language, msg, shown) => {
+    const harness = await openLogin({ language });
+    vi.spyOn(harness.state, 'login').mockResolvedValue({ code: 400, msg });
+    await tap(screen.getByTestId('loginPage:loginButton'));
+    expect(shownDialog()).toEqual([language === 'zh' ? '登录失败' : 'Login failed', shown]);
+  });
+
+  it('say what the sign-in operation itself refused, in English when English is shown', async () => {
+    const harness = await openLogin();
+    harness.service.on('GET', 'api/v1/auth/nonce', { json: { nonce: 'n-1' } });
+    harness.state.accountController.text = 'plain.example.com';
+    harness.state.passwordController.text = 'Corvane2024';
+    await tap(screen.getByTestId('loginPage:loginButton'));
+    await screen.findByRole('dialog');
+    expect(shownDialog()).toEqual(['Login failed', 'Invalid account: please use your e-mail address']);
+  });
+});
+
+describe('a sign-in that fails with an error instead of a result', () => {
+  const signIn = async (harness: Harness) => {
+    harness.state.accountController.text = 'plain@example.com';
+    harness.state.passwordController.text = 'Corvane2024';
+    await tap(screen.getByTestId('loginPage:loginButton'));
+    await settle();
+  };
+
+  it.each<[string, (harness: Harness) => void, string]>([
+    [
+      'a sign-in reply that is not JSON',
+      ({ service }) => {
+        service.on('GET', 'api/v1/auth/nonce', { json: { nonce: 'n-1' } });
+        service.on('POST', 'api/v1/auth/sessions', { text: 'upstream proxy says hello' });
+      },
+      "The server's reply could not be read",
+    ],
+    [
+      'a nonce reply without "nonce"',
+      ({ service }) => void service.on('GET', 'api/v1/auth/nonce', { json: { value: 'n-1' } }),
+      "The server's reply could not be read",
+    ],
+    [
+      'an engine that cannot give its device id',
+      ({ service, bridge }) => {
+        service.on('GET', 'api/v1/auth/nonce', { json: { nonce: 'n-1' } });
+        vi.spyOn(bridge, 'getDeviceId').mockRejectedValue(new ChannelError('1000', 'not ready'));
+      },
+      'Not initialised yet',
+    ],
+    [
+      'an engine error without a code of its own',
+      ({ service, bridge }) => {
+        service.on('GET', 'api/v1/auth/nonce', { json: { nonce: 'n-1' } });
+        vi.spyOn(bridge, 'getDeviceId').mockRejectedValue(new ChannelError('badReply', 'odd'));
+      },
+      'Error',
+    ],
+  ])('shows "Login failed" for %s and passes the error on', async (_, arrange, message) => {
+    const harness = await openLogin();
+    arrange(harness);
+    const rejections = await unhandledRejections(async () => {
+      await signIn(harness);
+      await screen.findByRole('dialog');
+    });
+    expect(shownDialog()).toEqual(['Login failed', message]);
+    expect(rejections).toHaveLength(1);
+    expect(harness.routes()).toEqual(['/login']);
+  });
+
+  it('lets the next tap sign in again', async () => {
+    const harness = await openLogin();
+    const login = vi.spyOn(harness.state, 'login').mockRejectedValueOnce(new UnexpectedReplyError('odd'));
+    const rejections = await unhandledRejections(() => signIn(harness));
+    expect(rejections).toEqual([expect.any(UnexpectedReplyError)]);
+    await tap(screen.getByTestId('dialog:confirm'));
+    login.mockResolvedValue({ code: 1, data: {}, msg: '验证码校验成功' });
+    await signIn(harness);
+    expect(harness.routes()).toEqual(['/home']);
+  });
+
+  it('shows nothing when the screen has gone before the error', async () => {
+    const harness = await openLogin();
+    let fail: (error: Error) => void = () => undefined;
+    vi.spyOn(harness.state, 'login').mockReturnValue(new Promise((_, reject) => (fail = reject)));
+    const rejections = await unhandledRejections(async () => {
+      await tap(screen.getByTestId('loginPage:loginButton'));
+      await act(() => harness.navigator.replace('/mfa'));
+      fail(new UnexpectedReplyError('odd'));
+      await settle();
+    });
+    expect(rejections).toHaveLength(1);
+    expect(shownDialog()).toBeUndefined();
+  });
+});
+
+describe('the sign-in button while a sign-in waits', () => {
+  it('spins beside its label and says it is busy, until the result is in', async () => {
+    const harness = await openLogin();
+    let answer: (result: ResultMap) => void = () => undefined;
+    vi.spyOn(harness.state, 'login').mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const button = screen.getByTestId('loginPage:loginButton');
+    expect(button.hasAttribute('aria-busy')).toBe(false);
+    expect(button.querySelector('.busy-label__spinner')).toBeNull();
+
+    await tap(button);
+    expect(button.getAttribute('aria-busy')).toBe('true');
+    expect(button.querySelector('.busy-label__spinner')!.getAttribute('aria-hidden')).toBe('true');
+    expect(screen.getByRole('button', { name: 'Login' })).toBe(button);
+
+    answer({ code: 400, msg: 'invalid account or password' });
+    await settle();
+    expect(button.hasAttribute('aria-busy')).toBe(false);
+    expect(button.querySelector('.busy-label__spinner')).toBeNull();
+  });
+
+  it('stops spinning when the sign-in fails with an error', async () => {
+    const harness = await openLogin();
+    vi.spyOn(harness.state, 'login').mockRejectedValue(new UnexpectedReplyError('odd'));
+    await unhandledRejections(() => tap(screen.getByTestId('loginPage:loginButton')).then(settle));
+    expect(screen.getByTestId('loginPage:loginButton').hasAttribute('aria-busy')).toBe(false);
   });
 });
 

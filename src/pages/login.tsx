@@ -5,11 +5,14 @@ import { useAuth, type ResultMap } from '../states/useAuth';
 import { useLanguageSwitch, useLocale } from '../toolkit/localization';
 import { useNavigator, useStillShown, type NavigatorApi } from '../toolkit/navigator';
 import { log, messageText } from '../utils/custom_file_output';
+import { usePending } from '../widgets/busy_indicator';
+import { orFailureDialog } from '../widgets/failure_dialog';
 import { showNDialog } from '../widgets/n_dialog';
 import { NPage } from '../widgets/n_page';
 import { PrimaryButton } from '../widgets/primary_button';
 import { buildTextField, LabeledCheckbox, PasswordTextField } from '../widgets/text_fields';
 import { usePrivacyConsent } from './privacy_consent';
+import { resultText } from './result_texts';
 import './login.css';
 import './sign_in_form.css';
 
@@ -29,7 +32,7 @@ function showSignInResult(result: ResultMap, s: S, navigator: NavigatorApi): voi
     else if (result.mfaType === 'otp') void showNDialog({ title: s.loginFailed, message: s.needOTP });
     return;
   }
-  void showNDialog({ title: s.loginFailed, message: result.msg ?? s.error });
+  void showNDialog({ title: s.loginFailed, message: resultText(result.msg, s) ?? s.error });
 }
 
 /** The login screen "/login". */
@@ -41,6 +44,7 @@ export function LoginPage() {
   const languageCode = useLocale().languageCode;
   const switchLanguage = useLanguageSwitch();
   const signingIn = useRef(false);
+  const pending = usePending();
   const logoTaps = useRef(0);
   const logoTapReset = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
@@ -53,7 +57,8 @@ export function LoginPage() {
     log().info('login start');
     let result: ResultMap;
     try {
-      result = await appState.login(appState.accountController.text, appState.passwordController.text);
+      const login = appState.login(appState.accountController.text, appState.passwordController.text);
+      result = await pending.track(orFailureDialog(login, { title: s.loginFailed, s, stillShown }));
     } finally {
       signingIn.current = false;
     }
@@ -133,7 +138,9 @@ export function LoginPage() {
           </div>
           <PrimaryButton
             elementKey="loginPage:loginButton"
-            // An error other than a result map (the engine's device id failed) goes to the error report.
+            busy={pending.busy}
+            // An error other than a result map (a reply that cannot be read, the engine's device id failed)
+            // is shown as "Login failed", then goes to the error report.
             onClick={() => void signIn()}
           >
             {s.loginButton}

@@ -1,6 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { UnexpectedReplyError } from '../states/auth/reply';
 import type { ResultMap } from '../states/useAuth';
+import { settle } from '../widgets/testing/screen_actions';
+import { unhandledRejections } from '../widgets/testing/unhandled_rejections';
 import { cleanupScreens, renderScreens, type ScreenHarness } from '../widgets/testing/screen_harness';
 import { MfaPage } from './mfa';
 
@@ -46,18 +49,44 @@ const dialogText = () => {
 
 describe('MfaPage', () => {
   it.each([
-    ['sms', 'zh', '请输入短信验证码', '请输入 138****8002 收到的验证码', true, '登录'],
-    ['otp', 'en', '请输入OTP验证码', '请输入Authenticator应用中生成的验证码', false, 'Login'],
-    ['voice', 'en', '请输入OTP验证码', '请输入Authenticator应用中生成的验证码', false, 'Login'],
+    ['sms', 'zh', '请输入短信验证码', '请输入 138****8002 收到的验证码', '请输入验证码', true, '登录'],
+    ['otp', 'zh', '请输入OTP验证码', '请输入Authenticator应用中生成的验证码', '请输入验证码', false, '登录'],
+    [
+      'sms',
+      'en',
+      'Enter the SMS code',
+      'Enter the code sent to 138****8002 by SMS',
+      'Verify Code',
+      true,
+      'Login',
+    ],
+    [
+      'otp',
+      'en',
+      'Enter the authenticator code',
+      'Enter the code shown in your authenticator app',
+      'Verify Code',
+      false,
+      'Login',
+    ],
+    [
+      'voice',
+      'en',
+      'Enter the authenticator code',
+      'Enter the code shown in your authenticator app',
+      'Verify Code',
+      false,
+      'Login',
+    ],
   ])(
     'with the factor "%s" in "%s" shows its texts',
-    async (mfaType, language, heading, explanation, sendButton, login) => {
+    async (mfaType, language, heading, explanation, label, sendButton, login) => {
       const harness = await openMfa(mfaType, language as 'en' | 'zh');
       const page = harness.top();
       expect(within(page).getByRole('heading', { level: 2 }).textContent).toBe(heading);
       expect(page.querySelector('.mfa-page__explanation')!.textContent).toBe(explanation);
       const code = within(page).getByTestId<HTMLInputElement>('loginPage:inputPassword');
-      expect([code.placeholder, code.value, code.inputMode]).toEqual(['请输入验证码', '', 'text']);
+      expect([code.placeholder, code.value, code.inputMode]).toEqual([label, '', 'text']);
       expect(within(page).queryByTestId('loginPage:sendSms') !== null).toBe(sendButton);
       expect(within(page).getByTestId('loginPage:loginButton').textContent).toBe(login);
       expect(within(page).queryByTestId('Page:menuButton_menu')).toBeNull();
@@ -65,33 +94,58 @@ describe('MfaPage', () => {
     },
   );
 
-  it.each<[string, ResultMap, string[], [string, string] | undefined]>([
+  it.each<[string, 'en' | 'zh', ResultMap, string[], [string, string] | undefined]>([
     [
       'a stored session opens home in its place',
+      'en',
       { code: 1, data: {}, msg: '验证码校验成功' },
       ['/login', '/home'],
       undefined,
     ],
     [
       'an expired sign-in goes back to login',
+      'en',
       { code: 401, msg: 'Token失效，请重新登录' },
       ['/login'],
       undefined,
     ],
     [
       'a wrong code shows the message',
+      'zh',
       { code: 400, msg: '验证码错误' },
       ['/login', '/mfa'],
       ['登录失败', '验证码错误'],
     ],
     [
+      'a wrong code shows the message in English',
+      'en',
+      { code: 400, msg: '验证码错误' },
+      ['/login', '/mfa'],
+      ['Login failed', 'Verify Code is invalid'],
+    ],
+    [
+      'the service’s own refusal shows as it came',
+      'en',
+      { code: 429, msg: 'too many attempts' },
+      ['/login', '/mfa'],
+      ['Login failed', 'too many attempts'],
+    ],
+    [
       'no reply shows "Error"',
+      'en',
       { code: undefined, msg: undefined },
       ['/login', '/mfa'],
-      ['登录失败', 'Error'],
+      ['Login failed', 'Error'],
     ],
-  ])('verifies the code as typed: %s', async (_, result, stack, dialog) => {
-    const harness = await openMfa('otp');
+    [
+      'no reply shows "错误"',
+      'zh',
+      { code: undefined, msg: undefined },
+      ['/login', '/mfa'],
+      ['登录失败', '错误'],
+    ],
+  ])('verifies the code as typed: %s', async (_, language, result, stack, dialog) => {
+    const harness = await openMfa('otp', language);
     const verifyCode = vi.spyOn(harness.state, 'verifyCode').mockResolvedValue(result);
     const code = screen.getByTestId<HTMLInputElement>('loginPage:inputPassword');
     await act(() => {
@@ -110,6 +164,37 @@ describe('MfaPage', () => {
     }
   });
 
+  it('shows "Login failed" for a reply that cannot be read, passes the error on and stays', async () => {
+    const harness = await openMfa('otp');
+    harness.service.on('POST', 'api/v1/auth/sessions', { text: '<html>gateway</html>' });
+    const rejections = await unhandledRejections(async () => {
+      await tap(screen.getByTestId('loginPage:loginButton'));
+      await screen.findByRole('dialog');
+    });
+    expect(dialogText()).toEqual(['Login failed', "The server's reply could not be read"]);
+    expect(rejections).toEqual([expect.any(UnexpectedReplyError)]);
+    expect(harness.routes()).toEqual(['/login', '/mfa']);
+  });
+
+  it('says it is busy while a verification waits; each tap still sends its own', async () => {
+    const harness = await openMfa('otp');
+    const answers: ((result: ResultMap) => void)[] = [];
+    vi.spyOn(harness.state, 'verifyCode').mockImplementation(
+      () => new Promise((resolve) => answers.push(resolve)),
+    );
+    const button = screen.getByTestId('loginPage:loginButton');
+    await tap(button);
+    await tap(button);
+    expect(answers).toHaveLength(2);
+    expect(button.getAttribute('aria-busy')).toBe('true');
+    answers[0]({ code: 400, msg: 'too many attempts' });
+    await settle();
+    expect(button.getAttribute('aria-busy')).toBe('true');
+    answers[1]({ code: 400, msg: 'too many attempts' });
+    await settle();
+    expect(button.hasAttribute('aria-busy')).toBe(false);
+  });
+
   it('sends one verification per tap', async () => {
     const harness = await openMfa('otp');
     const verifyCode = vi.spyOn(harness.state, 'verifyCode').mockReturnValue(new Promise(() => undefined));
@@ -125,7 +210,7 @@ describe('the SMS send-code button', () => {
     const harness = await openMfa('sms');
     vi.spyOn(harness.state, 'sendSms').mockResolvedValue({ code: 1, msg: '验证码发送成功' });
     await tap(screen.getByTestId('loginPage:sendSms'));
-    expect(dialogText()).toEqual(['Success', '验证码发送成功']);
+    expect(dialogText()).toEqual(['Success', 'Verification code sent successfully']);
     await act(() => {
       vi.advanceTimersByTime(1000);
     });
@@ -166,5 +251,14 @@ describe('the SMS send-code button', () => {
     await tap(screen.getByTestId('dialog:confirm'));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(harness.routes()).toEqual(stack);
+  });
+});
+
+describe('the SMS send-code button in Chinese', () => {
+  it('shows the operation’s success text as specified', async () => {
+    const harness = await openMfa('sms', 'zh');
+    vi.spyOn(harness.state, 'sendSms').mockResolvedValue({ code: 1, msg: '验证码发送成功' });
+    await tap(screen.getByTestId('loginPage:sendSms'));
+    expect(dialogText()).toEqual(['成功', '验证码发送成功']);
   });
 });

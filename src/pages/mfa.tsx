@@ -5,12 +5,15 @@ import { useAuth, type ResultMap } from '../states/useAuth';
 import { useNavigator, useStillShown, type NavigatorApi } from '../toolkit/navigator';
 import { TextEditingController } from '../toolkit/text_controller';
 import { log } from '../utils/custom_file_output';
+import { usePending } from '../widgets/busy_indicator';
+import { orFailureDialog } from '../widgets/failure_dialog';
 import { Icons } from '../widgets/icons';
 import { showNDialog } from '../widgets/n_dialog';
 import { NPage } from '../widgets/n_page';
 import { PrimaryButton } from '../widgets/primary_button';
 import { buildTextField } from '../widgets/text_fields';
 import { isSessionExpired, TimerButton, type SendOutcome } from '../widgets/timer_button';
+import { resultText } from './result_texts';
 import './mfa.css';
 import './sign_in_form.css';
 
@@ -19,13 +22,16 @@ const SMS_COUNTDOWN_SECONDS = 60;
 /** The SMS variant of the send-code button: what a send's result leads to. */
 function smsSendOutcome(result: ResultMap, s: S, navigator: NavigatorApi): SendOutcome {
   if (result.code === 1) {
-    return { startCountdown: true, dialog: { title: s.stateSuccess, message: result.msg ?? '' } };
+    return {
+      startCountdown: true,
+      dialog: { title: s.stateSuccess, message: resultText(result.msg, s) ?? '' },
+    };
   }
   return {
     startCountdown: false,
     dialog: {
       title: s.stateFailed,
-      message: result.msg ?? s.sendVerifyCodeFailed,
+      message: resultText(result.msg, s) ?? s.sendVerifyCodeFailed,
       onConfirm: (dialog) => {
         dialog.close();
         // The second-factor session has run out: the user signs in again.
@@ -43,10 +49,13 @@ export function MfaPage() {
   const stillShown = useStillShown();
   const [codeController] = useState(() => new TextEditingController());
   const sms = appState.mfaType === 'sms';
+  const verifying = usePending();
 
   // Nothing guards against a second tap meanwhile: each tap sends its own verification.
   const verify = async () => {
-    const result = await appState.verifyCode(codeController.text);
+    const result = await verifying.track(
+      orFailureDialog(appState.verifyCode(codeController.text), { title: s.loginFailed, s, stillShown }),
+    );
     if (!stillShown()) return;
     if (result.code === 1) {
       navigator.popAndPush('/home');
@@ -54,7 +63,7 @@ export function MfaPage() {
       navigator.back();
     } else {
       log().error(maskSecrets(result));
-      void showNDialog({ title: '登录失败', message: result.msg ?? s.error });
+      void showNDialog({ title: s.loginFailed, message: resultText(result.msg, s) ?? s.error });
     }
   };
 
@@ -64,13 +73,13 @@ export function MfaPage() {
       hideNavButton
       child={
         <div class="sign-in-form">
-          <h2 class="mfa-page__heading">{sms ? '请输入短信验证码' : '请输入OTP验证码'}</h2>
+          <h2 class="mfa-page__heading">{sms ? s.mfaSmsTitle : s.mfaOtpTitle}</h2>
           <p class="mfa-page__explanation">
-            {sms ? `请输入 ${appState.mobile} 收到的验证码` : '请输入Authenticator应用中生成的验证码'}
+            {sms ? `${s.mfaSmsHintBefore}${appState.mobile}${s.mfaSmsHintAfter}` : s.mfaOtpHint}
           </p>
           <div class="mfa-page__code">
             <div class="mfa-page__field">
-              {buildTextField(codeController, 'loginPage:inputPassword', '请输入验证码', {
+              {buildTextField(codeController, 'loginPage:inputPassword', s.verifyCode, {
                 icon: Icons.lock,
               })}
             </div>
@@ -85,7 +94,8 @@ export function MfaPage() {
           </div>
           <PrimaryButton
             elementKey="loginPage:loginButton"
-            // An error other than a result map goes to the error report.
+            busy={verifying.busy}
+            // An error other than a result map is shown as "Login failed", then goes to the error report.
             onClick={() => void verify()}
           >
             {s.loginButton}

@@ -1,7 +1,9 @@
-import { act, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, screen, within } from '@testing-library/preact';
+import { ChannelError } from '../platform/method_channel';
 import { AppState, type ResultMap } from '../states/useAuth';
 import { field, settle, shownDialog, tapKey, typeInto } from '../widgets/testing/screen_actions';
+import { unhandledRejections } from '../widgets/testing/unhandled_rejections';
 import { cleanupScreens, renderScreens, type ScreenHarness } from '../widgets/testing/screen_harness';
 import { ResetPasswordPage } from './reset_password';
 
@@ -121,5 +123,32 @@ describe('ResetPasswordPage', () => {
     await settle();
     expect(shownDialog()).toBeUndefined();
     expect(harness.routes()).toEqual(['/setting']);
+  });
+
+  it('says it is busy while the change waits', async () => {
+    const harness = await openScreen();
+    let answer!: (result: ResultMap) => void;
+    vi.spyOn(harness.state, 'resetPassword').mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    await fill('Corvane2024', 'Secret2024', 'Secret2024');
+    await tapKey('loginPage:loginButton');
+    const button = screen.getByTestId('loginPage:loginButton');
+    expect(button.getAttribute('aria-busy')).toBe('true');
+    expect(screen.getByRole('button', { name: 'Reset Password' })).toBe(button);
+    answer({ code: 400, msg: 'old password is wrong' });
+    await settle();
+    expect(button.hasAttribute('aria-busy')).toBe(false);
+  });
+
+  it('shows "Reset password failed" for a change that fails with an error, and passes it on', async () => {
+    const harness = await openScreen();
+    vi.spyOn(harness.state, 'resetPassword').mockRejectedValue(new ChannelError('8256', 'refused'));
+    await fill('Corvane2024', 'Secret2024', 'Secret2024');
+    const rejections = await unhandledRejections(async () => {
+      await tapKey('loginPage:loginButton');
+      await screen.findByRole('dialog');
+    });
+    expect(rejections).toHaveLength(1);
+    expect(shownDialog()).toEqual(['Reset password failed', 'Authentication failed']);
+    expect(harness.routes()).toEqual(['/setting', '/resetPassword']);
   });
 });

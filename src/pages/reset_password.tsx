@@ -3,6 +3,8 @@ import { S } from '../generated/l10n';
 import { useAuth } from '../states/useAuth';
 import { useNavigator, useStillShown } from '../toolkit/navigator';
 import { TextEditingController } from '../toolkit/text_controller';
+import { usePending } from '../widgets/busy_indicator';
+import { orFailureDialog } from '../widgets/failure_dialog';
 import { showNDialog } from '../widgets/n_dialog';
 import { NPage } from '../widgets/n_page';
 import { PrimaryButton } from '../widgets/primary_button';
@@ -22,10 +24,18 @@ export function ResetPasswordPage() {
   const [oldPassword] = useState(() => new TextEditingController());
   const [newPassword] = useState(() => new TextEditingController());
   const [reenterPassword] = useState(() => new TextEditingController());
+  const changing = usePending();
 
   const change = async () => {
     if (!newPasswordsMatch(s, newPassword, reenterPassword)) return;
-    const result = await appState.resetPassword(oldPassword.text, newPassword.text);
+    // An error in place of a result is shown under "Reset password failed", then goes to the error report.
+    const result = await changing.track(
+      orFailureDialog(appState.resetPassword(oldPassword.text, newPassword.text), {
+        title: s.resetPasswordFailed,
+        s,
+        stillShown,
+      }),
+    );
     if (!stillShown()) return;
     if (result.code === 0) navigator.back();
     else void showNDialog({ title: s.resetPasswordFailed, message: result.msg ?? s.error });
@@ -49,7 +59,11 @@ export function ResetPasswordPage() {
               reenterPassword={reenterPassword}
             />
           </div>
-          <PrimaryButton elementKey="loginPage:loginButton" onClick={() => void change()}>
+          <PrimaryButton
+            elementKey="loginPage:loginButton"
+            busy={changing.busy}
+            onClick={() => void change()}
+          >
             {s.resetPassword}
           </PrimaryButton>
         </div>

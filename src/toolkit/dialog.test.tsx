@@ -97,6 +97,32 @@ describe('showDialog', () => {
     expect(onConfirm).not.toHaveBeenCalled();
   });
 
+  it('keeps a dialog that is not dismissible open on back steps and Escape; its own button closes it', async () => {
+    let done!: Promise<void>;
+    void act(() => {
+      done = showDialog((dialog) => <Message dialog={dialog} title="Answer" />, { dismissible: false });
+    });
+    const dialog = screen.getByRole<HTMLDialogElement>('dialog', { name: 'Answer' });
+    let handled = false;
+    void act(() => {
+      handled = backStep();
+    });
+    // The step is taken, so that nothing below the dialog moves either.
+    expect(handled).toBe(true);
+    const cancel = new Event('cancel', { cancelable: true });
+    fireEvent(dialog, cancel);
+    expect(cancel.defaultPrevented).toBe(true);
+    // A repeated Escape, which the browser answers by closing the dialog without a cancel event.
+    dialog.close();
+    await flush();
+    expect(screen.getByRole('dialog', { name: 'Answer' })).toBe(dialog);
+    expect(dialog.open).toBe(true);
+
+    fireEvent.click(screen.getByText('Confirm Answer'));
+    await done;
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
   it('closes only the top dialog on a back step, and hands the step on when none is open', async () => {
     open('First');
     open('Second');

@@ -15,11 +15,17 @@ export interface DialogHandle {
 /** Draws a dialog's content; called whenever the dialog draws. */
 export type DialogBuilder = (dialog: DialogHandle) => ComponentChild;
 
+export interface DialogOptions {
+  /** False: back steps and Escape leave the dialog open, so only its own buttons close it. */
+  readonly dismissible?: boolean;
+}
+
 interface OpenDialog {
   readonly id: number;
   readonly handle: DialogHandle;
   readonly builder: DialogBuilder;
   readonly settle: () => void;
+  readonly dismissible: boolean;
 }
 
 // One stack for the app, so that a screen can show a dialog from its first effect, whatever the order in
@@ -29,10 +35,14 @@ let nextId = 0;
 
 /**
  * Shows a modal dialog over everything. A tap outside it does not close it (it plays the alert sound);
- * it closes through `DialogHandle.close` (from the builder's argument or `useDialog()`) or a back step,
- * which runs none of its buttons. The promise settles once the dialog has closed.
+ * it closes through `DialogHandle.close` (from the builder's argument or `useDialog()`) or, unless it is
+ * not `dismissible`, a back step, which runs none of its buttons. The promise settles once the dialog
+ * has closed.
  */
-export function showDialog(builder: DialogBuilder): Promise<void> {
+export function showDialog(
+  builder: DialogBuilder,
+  { dismissible = true }: DialogOptions = {},
+): Promise<void> {
   return new Promise((resolve) => {
     const id = nextId++;
     let closed = false;
@@ -44,8 +54,13 @@ export function showDialog(builder: DialogBuilder): Promise<void> {
         openDialogs.value = openDialogs.value.filter((dialog) => dialog.id !== id);
       },
     };
-    openDialogs.value = [...openDialogs.value, { id, handle, builder, settle: resolve }];
+    openDialogs.value = [...openDialogs.value, { id, handle, builder, settle: resolve, dismissible }];
   });
+}
+
+/** Closes every open dialog, also those that only their buttons close: a test leaves none behind. */
+export function closeDialogsForTesting(): void {
+  for (const dialog of openDialogs.value) dialog.handle.close();
 }
 
 const DialogContext = createContext<DialogHandle | undefined>(undefined);
@@ -89,11 +104,16 @@ function DialogView({ dialog, alertSound }: { dialog: OpenDialog; alertSound: ()
       aria-labelledby={dialog.handle.titleId}
       onClick={onClick}
       onCancel={(event) => {
-        // Escape is a back step: it closes the dialog without running a button.
+        // Escape is a back step: it closes a dismissible dialog without running a button.
         event.preventDefault();
-        dialog.handle.close();
+        if (dialog.dismissible) dialog.handle.close();
       }}
-      onClose={() => dialog.handle.close()}
+      onClose={() => {
+        // The browser closes a dialog on a repeated Escape without asking again; one that only its own
+        // buttons may close opens again at once.
+        if (dialog.dismissible) dialog.handle.close();
+        else if (openDialogs.value.includes(dialog)) element.current?.showModal();
+      }}
     >
       <DialogContext.Provider value={dialog.handle}>{dialog.builder(dialog.handle)}</DialogContext.Provider>
     </dialog>
@@ -111,7 +131,8 @@ export function DialogHost({ alertSound = playAlertSound }: DialogHostProps) {
     () =>
       claimBackSteps(BackLayer.Dialog, () => {
         const top = openDialogs.value[openDialogs.value.length - 1];
-        top?.handle.close();
+        // A dialog that stays open still takes the step, so that nothing below it moves.
+        if (top?.dismissible) top.handle.close();
         return top !== undefined;
       }),
     [],

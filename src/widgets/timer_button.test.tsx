@@ -1,7 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ChannelError } from '../platform/method_channel';
 import type { ResultMap } from '../states/useAuth';
 import { cleanupScreens, renderScreens } from './testing/screen_harness';
+import { unhandledRejections } from './testing/unhandled_rejections';
 import { isSessionExpired, TimerButton, type SendOutcome } from './timer_button';
 
 const sent: ResultMap = { code: 1, msg: '验证码发送成功' };
@@ -109,6 +111,54 @@ describe('TimerButton', () => {
     });
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('TimerButton while a send waits', () => {
+  it('spins in place of its label, keeping its name, and says it is busy until the result is in', async () => {
+    let answer: (result: ResultMap) => void = () => undefined;
+    send.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    await renderScreens({ '/': SendCode });
+    expect(button().hasAttribute('aria-busy')).toBe(false);
+    expect(button().querySelector('.busy-label__spinner')).toBeNull();
+
+    await tap();
+    expect(button().getAttribute('aria-busy')).toBe('true');
+    expect(button().querySelector('.busy-label--in-place .busy-label__spinner')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Send Code' })).toBe(button());
+
+    await act(async () => {
+      answer(sent);
+      await Promise.resolve();
+      await Promise.resolve();
+    });
+    expect(button().hasAttribute('aria-busy')).toBe(false);
+    expect(button().querySelector('.busy-label__spinner')).toBeNull();
+  });
+});
+
+describe('TimerButton when a send fails with an error', () => {
+  beforeEach(() => {
+    // Real timers: the runtime reports a rejection that nothing handles on a later turn of the loop.
+    vi.useRealTimers();
+  });
+
+  it('says so under "Failed", passes the error on and starts no countdown', async () => {
+    const refusal = new ChannelError('1005', 'offline');
+    send.mockRejectedValueOnce(refusal);
+    await renderScreens({ '/': SendCode });
+    const rejections = await unhandledRejections(async () => {
+      await tap();
+      await screen.findByRole('dialog');
+    });
+    expect(rejections).toEqual([refusal]);
+    const dialog = screen.getByRole('dialog', { name: 'Failed' });
+    expect(dialog.querySelector('.n-dialog__message')!.textContent).toBe('Network unavailable');
+    expect(button().hasAttribute('aria-busy')).toBe(false);
+
+    fireEvent.click(screen.getByTestId('dialog:confirm'));
+    await tap();
+    expect(send).toHaveBeenCalledTimes(2);
   });
 });
 

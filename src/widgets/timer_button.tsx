@@ -1,7 +1,9 @@
-import { useEffect, useReducer, useRef } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { S } from '../generated/l10n';
 import type { ResultMap } from '../states/useAuth';
 import { useStillShown } from '../toolkit/navigator';
+import { BusyLabel, usePending } from './busy_indicator';
+import { orFailureDialog } from './failure_dialog';
 import { showNDialog, type NDialogProps } from './n_dialog';
 import './timer_button.css';
 
@@ -31,16 +33,19 @@ export function isSessionExpired(msg: string | undefined): boolean {
 
 /**
  * The send-code button with its countdown. A tap while the countdown runs does nothing; otherwise it
- * sends, and once the result is in (and the button still shown) `outcome` decides what follows. The
- * countdown belongs to the button: it stops when the button goes away.
+ * sends, and once the result is in (and the button still shown) `outcome` decides what follows; a send
+ * that fails with an error says so in a "Failed" dialog. The countdown belongs to the button: it stops
+ * when the button goes away. While a send waits the button spins in place of its label.
  */
 export function TimerButton({ countdownSeconds, elementKey, send, outcome }: TimerButtonProps) {
   const s = S.of();
   const stillShown = useStillShown();
-  // Read when drawing, but set at the start without drawing: the label first changes at the first tick.
+  // Guards the taps from the start of a countdown on; the label shows it only from the first tick, however
+  // often the button draws before then.
   const remainingSeconds = useRef(0);
+  const [shownSeconds, setShownSeconds] = useState(0);
   const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
-  const [, redraw] = useReducer((draws: number) => draws + 1, 0);
+  const sending = usePending();
 
   useEffect(
     () => () => {
@@ -59,30 +64,33 @@ export function TimerButton({ countdownSeconds, elementKey, send, outcome }: Tim
         clearInterval(timer.current);
         timer.current = undefined;
       }
-      redraw(undefined);
+      setShownSeconds(remainingSeconds.current);
     }, 1000);
   };
 
   const onTap = async () => {
     if (remainingSeconds.current > 0) return;
-    const result = await send();
+    const result = await sending.track(orFailureDialog(send(), { title: s.stateFailed, s, stillShown }));
     if (!stillShown()) return;
     const next = outcome(result);
     if (next.startCountdown) startTimer();
     void showNDialog(next.dialog);
   };
 
-  const remaining = remainingSeconds.current;
+  const remaining = shownSeconds;
   return (
     <button
       type="button"
       class={remaining > 0 ? 'timer-button timer-button--counting' : 'timer-button'}
       data-testid={elementKey}
       aria-disabled={remaining > 0}
-      // A failed send that is not a result map (an engine or programming error) goes to the error report.
+      aria-busy={sending.busy ? 'true' : undefined}
+      // A send that fails with an error, not a result map, goes on to the error report after its dialog.
       onClick={() => void onTap()}
     >
-      {remaining > 0 ? `${s.resendCode} | ${remaining} ` : s.sendCode}
+      <BusyLabel busy={sending.busy} inPlace>
+        {remaining > 0 ? `${s.resendCode} | ${remaining} ` : s.sendCode}
+      </BusyLabel>
     </button>
   );
 }

@@ -6,8 +6,7 @@ import { FakeTransport } from '../../platform/fake_transport';
 import { SDK } from '../../platform/sdk';
 import { createHarness, type Harness } from '../../states/testing/harness';
 import { AppState } from '../../states/useAuth';
-import { backStep } from '../../toolkit/back_steps';
-import { DialogHost } from '../../toolkit/dialog';
+import { closeDialogsForTesting, DialogHost } from '../../toolkit/dialog';
 import { LocalizationScope } from '../../toolkit/localization';
 import { Navigator, useNavigator, type NavigatorApi } from '../../toolkit/navigator';
 import { registry } from '../../toolkit/registry';
@@ -84,11 +83,7 @@ export async function renderScreens(
 
 /** Unmounts what `renderScreens` drew; dialogs are kept app-wide, so the open ones are closed first. */
 export function cleanupScreens(): void {
-  for (let i = 0; i < 20 && document.querySelector('dialog[open]'); i++) {
-    void act(() => {
-      backStep();
-    });
-  }
+  void act(() => closeDialogsForTesting());
   cleanup();
   SDK.resetForTesting();
 }
