@@ -27,7 +27,8 @@ function stop(message: string): never {
 }
 
 function main(): number {
-  if (JARS.some((jar) => !existsSync(jar))) stop('JUnit 4 is not installed; install it with: apt-get install -y junit4');
+  if (JARS.some((jar) => !existsSync(jar)))
+    stop('JUnit 4 is not installed; install it with: apt-get install -y junit4');
   if (spawnSync('javac', ['-version']).error) {
     stop('javac is not installed; install it with: apt-get install -y openjdk-17-jdk-headless');
   }
