@@ -44,7 +44,7 @@ export function manifestProblems(manifest: string): string[] {
   const problems: string[] = [];
   const applications = openingTags(manifest, 'application');
   if (applications.length !== 1) return [`${applications.length} <application> elements, not 1`];
-  const application = applications[0]!;
+  const application = applications[0];
   for (const [name, expected] of APPLICATION_ATTRIBUTES) {
     const value = attribute(application, name);
     if (value !== expected)
