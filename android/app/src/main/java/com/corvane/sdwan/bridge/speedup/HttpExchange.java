@@ -29,8 +29,9 @@ public final class HttpExchange {
                 connection.setRequestProperty(header.getKey(), header.getValue());
             }
             if (request.body != null) {
+                // Buffered, not streamed: a streamed request loses the body of a 401 reply, which
+                // HttpURLConnection would want to retry with credentials. The bodies here are small.
                 connection.setDoOutput(true);
-                connection.setFixedLengthStreamingMode(request.body.length);
                 try (OutputStream out = connection.getOutputStream()) {
                     out.write(request.body);
                 }

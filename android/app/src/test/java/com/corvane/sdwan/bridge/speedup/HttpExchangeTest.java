@@ -34,6 +34,7 @@ public class HttpExchangeTest {
     private int replyStatus = 200;
     private String replyType = "application/json";
     private byte[] replyBody = "{\"code\":0}".getBytes(StandardCharsets.UTF_8);
+    private final Map<String, String> replyHeaders = new HashMap<>();
 
     @Before
     public void startServer() throws IOException {
@@ -45,6 +46,7 @@ public class HttpExchangeTest {
             seen.authorization = exchange.getRequestHeaders().getFirst("Authorization");
             seen.body = exchange.getRequestBody().readAllBytes();
             exchange.getResponseHeaders().add("Content-Type", replyType);
+            replyHeaders.forEach((name, value) -> exchange.getResponseHeaders().add(name, value));
             boolean empty = replyBody.length == 0;
             exchange.sendResponseHeaders(replyStatus, empty ? -1 : replyBody.length);
             try (OutputStream out = exchange.getResponseBody()) {
@@ -113,6 +115,17 @@ public class HttpExchangeTest {
 
         assertEquals(400, reply.status);
         assertEquals("{\"msg\":\"wrong code\"}", new String(reply.body, StandardCharsets.UTF_8));
+    }
+
+    @Test
+    public void aRefusalThatAsksForAuthenticationIsAReplyToo() throws Exception {
+        replyStatus = 401;
+        replyHeaders.put("WWW-Authenticate", "Bearer realm=\"auth\"");
+        replyBody = "{\"msg\":\"Token is expired\"}".getBytes(StandardCharsets.UTF_8);
+        HttpReply reply = HttpExchange.send(request("OPTIONS", "verifyCode", Map.of(), "{}".getBytes(StandardCharsets.UTF_8)));
+
+        assertEquals(401, reply.status);
+        assertEquals("{\"msg\":\"Token is expired\"}", new String(reply.body, StandardCharsets.UTF_8));
     }
 
     @Test
