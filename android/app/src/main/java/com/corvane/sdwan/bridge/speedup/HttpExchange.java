@@ -47,9 +47,19 @@ public final class HttpExchange {
         Map<String, String> headers = new LinkedHashMap<>();
         for (Map.Entry<String, List<String>> field : connection.getHeaderFields().entrySet()) {
             // The status line comes under a null name.
-            if (field.getKey() != null) headers.put(field.getKey(), String.join(", ", field.getValue()));
+            if (field.getKey() != null) headers.put(field.getKey(), joined(field.getValue()));
         }
         return headers;
+    }
+
+    // String.join is missing below Android 8, which the app still runs on.
+    private static String joined(List<String> values) {
+        StringBuilder text = new StringBuilder();
+        for (String value : values) {
+            if (text.length() > 0) text.append(", ");
+            text.append(value);
+        }
+        return text.toString();
     }
 
     private static byte[] readBody(HttpURLConnection connection, int status) throws IOException {

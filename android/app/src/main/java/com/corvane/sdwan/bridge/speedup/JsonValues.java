@@ -36,13 +36,14 @@ final class JsonValues {
         return value;
     }
 
-    /** A plain value for the bridge; null becomes JSON null. */
+    /** A plain value for the bridge; null becomes JSON null. Anything not JSON-like is refused. */
     static Object toJson(Object value) throws JSONException {
         if (value == null) return JSONObject.NULL;
         if (value instanceof Map) {
             JSObject object = new JSObject();
             for (Map.Entry<?, ?> entry : ((Map<?, ?>) value).entrySet()) {
-                object.put(String.valueOf(entry.getKey()), toJson(entry.getValue()));
+                if (!(entry.getKey() instanceof String)) throw new JSONException("A map key is not a text");
+                object.putSafe((String) entry.getKey(), toJson(entry.getValue()));
             }
             return object;
         }
@@ -51,6 +52,12 @@ final class JsonValues {
             for (Object item : (List<?>) value) array.put(toJson(item));
             return array;
         }
-        return value;
+        if (value instanceof Number) {
+            double number = ((Number) value).doubleValue();
+            if (Double.isNaN(number) || Double.isInfinite(number)) throw new JSONException("A number is not finite");
+            return value;
+        }
+        if (value instanceof String || value instanceof Boolean) return value;
+        throw new JSONException("A " + value.getClass().getSimpleName() + " is not a JSON value");
     }
 }
