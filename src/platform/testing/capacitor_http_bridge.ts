@@ -1,6 +1,10 @@
 import { bytesToBase64 } from '../../utils/base64';
 import type { FetchFunction } from '../../utils/http';
 
+// Capacitor 8.6 on Android with CapacitorHttp on, in two halves: the page's patched fetch
+// (native-bridge.js) and the native side behind it (WebViewLocalServer, HttpRequestHandler,
+// CapacitorHttpUrlConnection), each in front of a `server` that stands for the network.
+
 /** A request whose body the bridge did not deliver. */
 export interface LostBody {
   readonly method: string;
@@ -9,32 +13,37 @@ export interface LostBody {
 
 export type BridgeFetch = FetchFunction & { readonly lostBodies: LostBody[] };
 
-// The WebView sends these through the bridge's proxy address, which the native side rebuilds from the
-// address and the headers alone.
-const PROXIED = ['GET', 'HEAD', 'OPTIONS', 'TRACE'];
-
-/** The body as the patched fetch hands it to the native plugin: `{ data, type }`. */
-async function convertBody(body: BodyInit): Promise<{ data: unknown; type: string }> {
-  if (body instanceof Uint8Array || body instanceof ReadableStream) {
-    // Read as UTF-8 text: bytes that are not text come out as replacement characters.
-    return { data: new TextDecoder().decode(await new Response(body).arrayBuffer()), type: 'text' };
-  }
-  if (body instanceof URLSearchParams) return { data: body.toString(), type: 'text' };
-  if (body instanceof File) {
-    return { data: bytesToBase64(new Uint8Array(await body.arrayBuffer())), type: 'file' };
-  }
-  // A text, and anything else (a Blob, an ArrayBuffer) taken for JSON: it crosses the bridge as JSON.
-  return {
-    data: typeof body === 'string' ? body : (JSON.parse(JSON.stringify(body)) as unknown),
-    type: 'json',
-  };
+/** What the patched fetch hands to the native "CapacitorHttp.request", after crossing the bridge as JSON. */
+export interface NativeHttpCall {
+  readonly url: string;
+  readonly method: string;
+  readonly data?: unknown;
+  readonly dataType?: string;
+  readonly headers: Readonly<Record<string, string>>;
 }
 
-/** What the native request writes: nothing without a Content-Type; a file's bytes; anything else as text. */
-function nativeBody(converted: { data: unknown; type: string }, contentType: string): BodyInit | undefined {
-  if (!contentType) return undefined;
-  if (converted.type === 'file') return Buffer.from(converted.data as string, 'base64');
-  return typeof converted.data === 'string' ? converted.data : JSON.stringify(converted.data);
+/** What the native request answers the page. */
+export interface NativeHttpReply {
+  readonly status: number;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly data: unknown;
+}
+
+/** The proxy address through which the WebView sends GET, HEAD, OPTIONS and TRACE. */
+export const PROXY_PATH = '/_capacitor_http_interceptor_';
+const PROXIED = ['GET', 'HEAD', 'OPTIONS', 'TRACE'];
+
+/**
+ * The WebView's request to the proxy address, as the native side serves it: rebuilt from the target
+ * address, the method and the headers. A WebView request has no body, so none goes on.
+ */
+export function proxiedRequest(server: FetchFunction, lostBodies: LostBody[]): FetchFunction {
+  return (proxyUrl, init) => {
+    const url = new URL(proxyUrl).searchParams.get('u') ?? '';
+    const method = init.method ?? 'GET';
+    if (init.body !== undefined && init.body !== null) lostBodies.push({ method, url });
+    return server(url, { method, headers: init.headers ?? {}, signal: init.signal ?? null });
+  };
 }
 
 /** The native side's reading of a JSON reply (`HttpRequestHandler.parseJSON`). */
@@ -54,44 +63,97 @@ function parseNativeJson(text: string): unknown {
   }
 }
 
-/** The reply as the patched fetch rebuilds it from the native one. */
-async function bridgeReply(reply: Response): Promise<Response> {
-  const headers = Object.fromEntries(reply.headers.entries());
-  const contentType = reply.headers.get('content-type');
-  const text = await reply.text();
-  const data = contentType?.startsWith('application/json') ? JSON.stringify(parseNativeJson(text)) : text;
-  return new Response(reply.status === 204 ? null : data, { status: reply.status, headers });
+/** The headers as HttpURLConnection keeps them: names in any case, a later one replacing an earlier one. */
+function connectionHeaders(headers: Readonly<Record<string, string>>): Record<string, string> {
+  const byName = new Map<string, [string, string]>();
+  for (const [name, value] of Object.entries(headers)) byName.set(name.toLowerCase(), [name, value]);
+  return Object.fromEntries(byName.values());
 }
 
 /**
- * The WebView's `fetch` as Capacitor 8.6 patches it on Android with CapacitorHttp on (native-bridge.js and
- * HttpRequestHandler.java), in front of `server`: GET, HEAD, OPTIONS and TRACE go through the proxy address
- * without their body; other methods go through the native plugin, which writes a body only with a
- * Content-Type, carries a File as base64 and a Uint8Array as text, and hands a JSON reply back re-encoded
- * (an empty one as the JSON text `""`).
+ * The native "CapacitorHttp.request": it writes a body only for DELETE, PATCH, POST and PUT, and only with a
+ * Content-Type; a "file" is base64, anything else goes as its text. A JSON reply is parsed before it goes back.
  */
+export async function nativeHttpRequest(
+  server: FetchFunction,
+  call: NativeHttpCall,
+  lostBodies: LostBody[],
+): Promise<NativeHttpReply> {
+  const mutates = ['DELETE', 'PATCH', 'POST', 'PUT'].includes(call.method);
+  const headers = connectionHeaders(call.headers);
+  const contentType = new Headers(headers).get('content-type');
+  let body: BodyInit | undefined;
+  if (mutates && contentType && call.data !== undefined && call.data !== null) {
+    if (call.dataType === 'file') body = Buffer.from(call.data as string, 'base64');
+    else body = typeof call.data === 'string' ? call.data : JSON.stringify(call.data);
+  }
+  if (call.data !== undefined && call.data !== null && body === undefined) {
+    lostBodies.push({ method: call.method, url: call.url });
+  }
+  const reply = await server(call.url, {
+    method: call.method,
+    headers,
+    ...(body ? { body } : {}),
+  });
+  const type = reply.headers.get('content-type') ?? '';
+  const text = await reply.text();
+  const data = type.includes('application/json') ? parseNativeJson(text) : text;
+  return { status: reply.status, headers: Object.fromEntries(reply.headers.entries()), data };
+}
+
+/** The body as the patched fetch converts it for the native plugin (`convertBody`). */
+async function convertBody(
+  body: BodyInit,
+  contentType: string | null,
+): Promise<{ data: unknown; type: string }> {
+  if (body instanceof Uint8Array || body instanceof ReadableStream) {
+    // Read as UTF-8 text: bytes that are not text come out as replacement characters.
+    const data = new TextDecoder().decode(await new Response(body).arrayBuffer());
+    if (contentType === 'application/json') {
+      try {
+        return { data: JSON.parse(data) as unknown, type: 'json' };
+      } catch {
+        return { data, type: 'json' };
+      }
+    }
+    return { data, type: contentType === 'application/octet-stream' ? 'binary' : 'text' };
+  }
+  if (body instanceof URLSearchParams) return { data: body.toString(), type: 'text' };
+  if (body instanceof File) {
+    return { data: bytesToBase64(new Uint8Array(await body.arrayBuffer())), type: 'file' };
+  }
+  // A text, and anything else (a Blob, an ArrayBuffer), goes as it is and crosses the bridge as JSON.
+  return { data: body, type: 'json' };
+}
+
+/** The page's half: which way a request goes, and how a native reply becomes a Response. */
 export function capacitorHttpFetch(server: FetchFunction): BridgeFetch {
   const lostBodies: LostBody[] = [];
+  const proxy = proxiedRequest(server, lostBodies);
   const fetch = async (url: string, init: RequestInit): Promise<Response> => {
     // The patched fetch builds a Request first, which refuses a body on GET and HEAD, and TRACE at all.
     const request = new Request(url, init);
-    const method = request.method;
-    const headers = Object.fromEntries(request.headers.entries());
-    if (PROXIED.includes(method)) {
-      if (init.body !== undefined && init.body !== null) lostBodies.push({ method, url });
-      return server(url, { method, headers, signal: init.signal ?? null });
+    if (PROXIED.includes(request.method)) {
+      return proxy(`https://localhost${PROXY_PATH}?u=${encodeURIComponent(url)}`, init);
     }
+    const headers = Object.fromEntries(request.headers.entries());
+    const body = init.body ?? undefined;
     const converted =
-      init.body === undefined || init.body === null ? undefined : await convertBody(init.body);
-    const body = converted && nativeBody(converted, request.headers.get('content-type') ?? '');
-    if (converted && body === undefined) lostBodies.push({ method, url });
-    const reply = await server(url, {
-      method,
-      headers,
-      signal: init.signal ?? null,
-      ...(body ? { body } : {}),
-    });
-    return bridgeReply(reply);
+      body === undefined ? undefined : await convertBody(body, request.headers.get('content-type'));
+    // The call crosses to native code as JSON.
+    const call = JSON.parse(
+      JSON.stringify({
+        url: request.url,
+        method: request.method,
+        headers,
+        data: converted?.data,
+        dataType: converted?.type,
+      }),
+    ) as NativeHttpCall;
+    const reply = await nativeHttpRequest(server, call, lostBodies);
+    const type = reply.headers['content-type'] ?? reply.headers['Content-Type'];
+    const data = type?.startsWith('application/json') ? JSON.stringify(reply.data) : (reply.data as string);
+    return new Response(reply.status === 204 ? null : data, { status: reply.status, headers: reply.headers });
   };
   return Object.assign(fetch, { lostBodies });
 }
