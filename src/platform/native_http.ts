@@ -26,12 +26,13 @@ function aborted(signal: AbortSignal | null | undefined): Promise<never> | undef
   });
 }
 
-// A reply status that a Response cannot hold, or one that holds no body.
+// Statuses whose Response must have no body.
 const NULL_BODY_STATUSES = [204, 205, 304];
 
 /** A `fetch` over the engine plugin's own request path: bytes in, bytes out, headers and status as sent. */
 export function pluginFetch(plugin: Pick<SdkSpeedupPlugin, 'request'>): FetchFunction {
   return async (url, init) => {
+    // The plugin checks the method and refuses one it does not carry.
     const method = (init.method ?? 'GET').toUpperCase() as SdkSpeedupRequestMethod;
     const headers = Object.fromEntries(new Headers(init.headers).entries());
     const body = init.body ?? undefined;
@@ -39,6 +40,7 @@ export function pluginFetch(plugin: Pick<SdkSpeedupPlugin, 'request'>): FetchFun
     const exchange = plugin.request({ url, method, headers, ...(data === undefined ? {} : { data }) });
     const abort = aborted(init.signal);
     const reply = await (abort ? Promise.race([exchange, abort]) : exchange);
+    // A Response holds the statuses 200 to 599 only; anything else is a broken reply.
     if (reply.status < 200 || reply.status > 599)
       throw new TypeError(`Reply status ${reply.status} is not usable`);
     const bytes = NULL_BODY_STATUSES.includes(reply.status) ? null : base64ToBytes(reply.data);
