@@ -6,6 +6,13 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import capacitorConfig from '../capacitor.config';
 import { releaseSettings } from '../src/config/settings.release';
+import {
+  ANDROID_FILES,
+  backupRulesProblems,
+  buildGradleProblems,
+  mainActivityProblems,
+  manifestProblems,
+} from './android_project';
 import { auditOutcome } from './audit_outcome';
 import { builtPageProblems } from './built_page';
 import { bundleProblems } from './bundle_scan';
@@ -71,6 +78,29 @@ async function checkNetworkSecurityConfig(): Promise<Outcome> {
   return outcomeOf(problems, `cleartext only for ${hosts.join(', ')}`);
 }
 
+const readProjectFile = (path: string) => readFile(join(ROOT, path), 'utf8');
+
+async function checkAndroidProject(): Promise<Outcome> {
+  const [manifest, gradle, dataExtraction, fullBackup, mainActivity, packageJson] = await Promise.all([
+    readProjectFile(ANDROID_FILES.manifest),
+    readProjectFile(ANDROID_FILES.buildGradle),
+    readProjectFile(ANDROID_FILES.dataExtractionRules),
+    readProjectFile(ANDROID_FILES.fullBackupContent),
+    readProjectFile(ANDROID_FILES.mainActivity),
+    readProjectFile('package.json'),
+  ]);
+  const { version } = JSON.parse(packageJson) as { version: string };
+  return outcomeOf(
+    [
+      ...manifestProblems(manifest),
+      ...buildGradleProblems(gradle, capacitorConfig.appId ?? '', version),
+      ...backupRulesProblems(dataExtraction, fullBackup),
+      ...mainActivityProblems(mainActivity),
+    ],
+    `${capacitorConfig.appId} ${version}: no backup, sensorPortrait, network security configuration, not debuggable`,
+  );
+}
+
 function runAudit(): Promise<string> {
   return new Promise((resolve) => {
     // A finding makes npm exit with an error; the report on stdout tells what it found.
@@ -126,6 +156,7 @@ async function main(): Promise<number> {
       ['capacitor.config.ts', checkCapacitor],
       ['production hosts', checkProductionHosts],
       ['network security config', checkNetworkSecurityConfig],
+      ['android/', checkAndroidProject],
       ['npm audit --omit=dev', checkAudit],
     ];
     let failed = false;

@@ -1,7 +1,7 @@
 import type { Settings } from '../src/config/settings';
 
 /** Where the host app's network security configuration is kept, relative to the project. */
-export const NETWORK_SECURITY_CONFIG_PATH = 'android_host/res/xml/network_security_config.xml';
+export const NETWORK_SECURITY_CONFIG_PATH = 'android/app/src/main/res/xml/network_security_config.xml';
 
 // Object storage is always reached over https; documents and the web site open in the browser, outside
 // the app's own network rules.

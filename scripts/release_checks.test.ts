@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { readFileSync } from 'node:fs';
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,6 +7,14 @@ import type { CapacitorConfig } from '@capacitor/cli';
 import { afterEach, describe, expect, it } from 'vitest';
 import { releaseSettings } from '../src/config/settings.release';
 import type { Settings } from '../src/config/settings';
+import {
+  ANDROID_FILES,
+  backupRulesProblems,
+  buildGradleProblems,
+  mainActivityProblems,
+  manifestProblems,
+  versionCodeFor,
+} from './android_project';
 import { auditOutcome } from './audit_outcome';
 import { builtPageProblems } from './built_page';
 import { bundleProblems } from './bundle_scan';
@@ -175,6 +184,149 @@ describe('the network security configuration', () => {
       '<domain includeSubdomains="false">b.example</domain>',
     ]);
     expect(networkSecurityConfig([])).not.toContain('domain-config');
+  });
+});
+
+describe('the Android host project', () => {
+  // The project's own files are the good fixture; each bad one differs from it in one place.
+  const read = (path: string) => readFileSync(new URL(`../${path}`, import.meta.url), 'utf8');
+  const manifest = read(ANDROID_FILES.manifest);
+  const gradle = read(ANDROID_FILES.buildGradle);
+  const dataExtraction = read(ANDROID_FILES.dataExtractionRules);
+  const fullBackup = read(ANDROID_FILES.fullBackupContent);
+  const mainActivity = read(ANDROID_FILES.mainActivity);
+  const APP_ID = 'com.corvane.sdwan.bridge';
+
+  function changed(text: string, from: string | RegExp, to: string): string {
+    const result = text.replace(from, to);
+    expect(result, `the fixture holds ${String(from)}`).not.toBe(text);
+    return result;
+  }
+
+  it('passes the project as committed', () => {
+    expect(manifestProblems(manifest)).toEqual([]);
+    expect(buildGradleProblems(gradle, APP_ID, '3.3.0')).toEqual([]);
+    expect(backupRulesProblems(dataExtraction, fullBackup)).toEqual([]);
+    expect(mainActivityProblems(mainActivity)).toEqual([]);
+  });
+
+  it.each([
+    [
+      'backup allowed',
+      ['android:allowBackup="false"', 'android:allowBackup="true"'],
+      'android:allowBackup is "true", not "false"',
+    ],
+    [
+      'no data extraction rules',
+      [/\s+android:dataExtractionRules="[^"]*"/, ''],
+      'android:dataExtractionRules is absent, not "@xml/data_extraction_rules"',
+    ],
+    [
+      'no network security configuration',
+      [/\s+android:networkSecurityConfig="[^"]*"/, ''],
+      'android:networkSecurityConfig is absent, not "@xml/network_security_config"',
+    ],
+    [
+      'cleartext for every host',
+      ['<application', '<application android:usesCleartextTraffic="true"'],
+      'android:usesCleartextTraffic is set on <application>',
+    ],
+    [
+      'a debuggable application',
+      ['<application', '<application android:debuggable="true"'],
+      'android:debuggable is set on <application>',
+    ],
+    [
+      'portrait up only',
+      ['android:screenOrientation="sensorPortrait"', 'android:screenOrientation="portrait"'],
+      '.MainActivity is not android:screenOrientation="sensorPortrait"',
+    ],
+  ] as const)('finds a manifest with %s', (_what, [from, to], problem) => {
+    expect(manifestProblems(changed(manifest, from, to))).toEqual([problem]);
+  });
+
+  it('reads past an attribute that is only commented out', () => {
+    const commented = changed(manifest, '<application', '<!-- android:allowBackup="false" --><application');
+    expect(
+      manifestProblems(changed(commented, /(<application[^>]*?)android:allowBackup="false"/, '$1')),
+    ).toEqual(['android:allowBackup is absent, not "false"']);
+  });
+
+  it.each([
+    ['3.3.0', 30300],
+    ['3.10.2', 31002],
+    ['12.0.1', 120001],
+    ['3.3', undefined],
+    ['3.100.0', undefined],
+    ['3.3.0-beta', undefined],
+  ])('derives the version code of %s', (version, code) => {
+    expect(versionCodeFor(version)).toBe(code);
+  });
+
+  it.each([
+    [
+      'a version behind package.json',
+      '3.4.0',
+      gradle,
+      ['versionName is "3.3.0", not "3.4.0"', 'versionCode is 30300, not 30400'],
+    ],
+    [
+      'another application id',
+      '3.3.0',
+      changed(gradle, `applicationId "${APP_ID}"`, 'applicationId "com.example.app"'),
+      [`applicationId is "com.example.app", not "${APP_ID}"`],
+    ],
+    [
+      'a debuggable release',
+      '3.3.0',
+      changed(gradle, 'minifyEnabled false', 'minifyEnabled false\n            debuggable true'),
+      ['a build type is debuggable'],
+    ],
+    [
+      'no version code',
+      '3.3.0',
+      changed(gradle, /\s*versionCode \d+/, ''),
+      ['versionCode is absent, not 30300'],
+    ],
+  ])('finds a build file with %s', (_what, version, text, problems) => {
+    expect(buildGradleProblems(text, APP_ID, version)).toEqual(problems);
+  });
+
+  it.each([
+    [
+      'a domain left in the cloud backup',
+      changed(dataExtraction, '<exclude domain="sharedpref" path="." />', ''),
+      fullBackup,
+      ['cloud-backup does not exclude sharedpref'],
+    ],
+    [
+      'an exclusion of one file only',
+      changed(dataExtraction, '<exclude domain="file" path="." />', '<exclude domain="file" path="app/" />'),
+      fullBackup,
+      ['cloud-backup does not exclude file'],
+    ],
+    [
+      'no device-transfer rules',
+      changed(dataExtraction, /<device-transfer>[\s\S]*<\/device-transfer>/, ''),
+      fullBackup,
+      ['data extraction rules have no <device-transfer>'],
+    ],
+    [
+      'an included file',
+      dataExtraction,
+      changed(fullBackup, '<exclude domain="root" path="." />', '<include domain="file" path="app/" />'),
+      ['full backup content includes files'],
+    ],
+  ])('finds backup rules with %s', (_what, rules, full, problems) => {
+    expect(backupRulesProblems(rules, full)).toEqual(problems);
+  });
+
+  it('finds a main activity without the engine plugin or the transparent task colour', () => {
+    const bare = 'public class MainActivity extends BridgeActivity {}';
+    expect(mainActivityProblems(bare)).toEqual([
+      'SdkSpeedupPlugin is not registered',
+      'the task switcher colour is not transparent',
+    ]);
   });
 });
 

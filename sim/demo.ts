@@ -102,6 +102,7 @@ export function installDemo(): AppPlatform {
   window.__sim = { ...(window.__sim as Partial<SimGlobal> | undefined), host, app: appHooks(), counts };
   return {
     transport: installSimEngine().transport,
+    fetch: (url, init) => fetch(url, init),
     services: {
       ...capacitorServices,
       launcher: {

@@ -1,5 +1,8 @@
-import { CapacitorTransport } from './capacitor_transport';
+import { Capacitor } from '@capacitor/core';
+import type { FetchFunction } from '../utils/http';
+import { CapacitorTransport, SdkSpeedup } from './capacitor_transport';
 import type { MethodTransport } from './method_channel_transport';
+import { deviceFetch, pluginFetch } from './native_http';
 import { capacitorServices, type Services } from './services/services';
 
 /**
@@ -10,9 +13,15 @@ export interface AppPlatform {
   readonly services: Services;
   /** Carries the engine channel. */
   readonly transport: MethodTransport;
+  /** Carries the service requests. */
+  readonly fetch: FetchFunction;
 }
+
+const webViewFetch: FetchFunction = (url, init) => fetch(url, init);
 
 export const capacitorPlatform: AppPlatform = {
   services: capacitorServices,
   transport: new CapacitorTransport(),
+  // A release bundle opened in a browser (the benchmarks) has no plugin: the browser's fetch carries all.
+  fetch: Capacitor.isNativePlatform() ? deviceFetch(webViewFetch, pluginFetch(SdkSpeedup)) : webViewFetch,
 };

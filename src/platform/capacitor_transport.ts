@@ -24,6 +24,27 @@ export type SdkSpeedupReply =
   | { readonly id: string; readonly result?: unknown }
   | { readonly id: string; readonly error: { readonly code: string; readonly message: string } };
 
+/** The methods the plugin's request path carries; a body goes with OPTIONS, POST, PUT and DELETE. */
+export type SdkSpeedupRequestMethod = 'GET' | 'HEAD' | 'OPTIONS' | 'POST' | 'PUT' | 'DELETE';
+
+/** One request of the plugin's own request path. */
+export interface SdkSpeedupRequest {
+  /** An http or https address. */
+  readonly url: string;
+  readonly method: SdkSpeedupRequestMethod;
+  readonly headers: Readonly<Record<string, string>>;
+  /** The body's bytes in base64; absent for no body. */
+  readonly data?: string;
+}
+
+/** The reply as it came, whatever its status. */
+export interface SdkSpeedupResponse {
+  readonly status: number;
+  readonly headers: Readonly<Record<string, string>>;
+  /** The body's bytes in base64; empty for no body. */
+  readonly data: string;
+}
+
 /**
  * The engine plugin that the host app implements natively: the whole "sdk.speedup" channel. The methods,
  * argument maps and replies behind `invoke` are those of `EngineMethods`.
@@ -34,8 +55,13 @@ export interface SdkSpeedupPlugin {
     method: M;
     arguments: EngineArgs<M>;
   }): Promise<{ result: EngineReply<M> }>;
-  /** Answers the engine's call `id`, with its result or an error. */
+  /** Answers the engine's call `id`, with its result or an error; an unknown or answered id is refused. */
   reply(options: SdkSpeedupReply): Promise<void>;
+  /**
+   * Sends a request natively with its body whatever the method (CapacitorHttp drops the body of an OPTIONS
+   * request), TLS with the system's trust only; rejects only when no reply came.
+   */
+  request(options: SdkSpeedupRequest): Promise<SdkSpeedupResponse>;
   /** Delivers the engine's calls to the app, one `methodCall` event each. */
   addListener(
     eventName: 'methodCall',

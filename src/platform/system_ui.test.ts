@@ -28,6 +28,13 @@ describe('system interface', () => {
     ]);
   });
 
+  it('leaves the orientation to the Android manifest, whose sensorPortrait keeps both portrait directions', async () => {
+    plugin.failure = undefined;
+    plugin.calls.length = 0;
+    await lockPortrait('android');
+    expect(plugin.calls).toEqual([]);
+  });
+
   it.each(['UNIMPLEMENTED', 'UNAVAILABLE'])('takes a browser answering %s as nothing to do', async (code) => {
     plugin.failure = Object.assign(new Error('not on the web'), { code });
     await expect(setTransparentStatusBar()).resolves.toBeUndefined();

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 
@@ -20,7 +21,13 @@ export async function setTransparentStatusBar(): Promise<void> {
   ]);
 }
 
-/** The interface stays upright: rotating the device to landscape does not rotate it. */
-export function lockPortrait(): Promise<void> {
+/**
+ * The interface stays upright, either way up: rotating the device to landscape does not rotate it. On
+ * Android the activity's manifest entry (sensorPortrait) keeps both portrait directions; the plugin's
+ * "portrait" lock there means portrait-up only and would override it, so none is asked for. A browser's
+ * "portrait" lock keeps both directions.
+ */
+export function lockPortrait(platform: string = Capacitor.getPlatform()): Promise<void> {
+  if (platform === 'android') return Promise.resolve();
   return unlessUnavailable(ScreenOrientation.lock({ orientation: 'portrait' }));
 }

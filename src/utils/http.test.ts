@@ -55,6 +55,12 @@ describe('replies', () => {
     ['a text reply', { text: 'hello', contentType: 'text/plain' }, 'hello'],
     ['a JSON type that does not parse', { text: '{oops', contentType: 'application/json' }, '{oops'],
     ['an empty reply', { text: '', contentType: 'application/json' }, undefined],
+    [
+      'the JSON text "" that CapacitorHttp makes of an empty JSON reply',
+      { text: '""', contentType: 'application/json' },
+      undefined,
+    ],
+    ['the text "" of a reply that is not JSON', { text: '""', contentType: 'text/plain' }, '""'],
   ])('decodes %s', async (_, reply, body) => {
     const service = new FakeService().on('GET', '/thing', reply);
     expect(await client(service).get(URL)).toEqual({ status: 200, body });

@@ -120,12 +120,15 @@ export class HttpClient {
   }
 }
 
-// A reply that says it is JSON but does not parse is kept as its text, like any other text reply.
+// A reply that says it is JSON but does not parse is kept as its text, like any other text reply. On the
+// device, CapacitorHttp hands an empty JSON reply over as the JSON text "" (an empty string): that is no
+// body either, so that both paths read an empty reply alike.
 function decode(text: string, headers: Headers): unknown {
   if (text === '') return undefined;
   if (!/[/+]json\b/i.test(headers.get('Content-Type') ?? '')) return text;
   try {
-    return JSON.parse(text) as unknown;
+    const value = JSON.parse(text) as unknown;
+    return value === '' ? undefined : value;
   } catch {
     return text;
   }

@@ -1,6 +1,29 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
-import { describe, expect, it } from 'vitest';
-import { capacitorFiles } from './files';
+import { describe, expect, it, vi } from 'vitest';
+import { appDocumentsDirectory, capacitorFiles } from './files';
+
+describe('the documents directory', () => {
+  it("is the app's private files directory on the device, never the shared Documents folder", async () => {
+    const getUri = vi.fn(({ directory }: { directory: Directory }) =>
+      Promise.resolve({
+        uri:
+          directory === Directory.Data
+            ? 'file:///data/user/0/com.corvane.sdwan.bridge/files/'
+            : 'file:///storage/emulated/0/Documents/',
+      }),
+    );
+    expect(await appDocumentsDirectory(true, getUri)).toBe(
+      'file:///data/user/0/com.corvane.sdwan.bridge/files',
+    );
+    expect(getUri).toHaveBeenCalledWith({ directory: Directory.Data, path: '' });
+  });
+
+  it("is the browser stand-in's fixed root on the web, without asking the stand-in", async () => {
+    const getUri = vi.fn();
+    expect(await appDocumentsDirectory(false, getUri)).toBe('/DOCUMENTS');
+    expect(getUri).not.toHaveBeenCalled();
+  });
+});
 
 // Runs against the plugin's own web implementation (IndexedDB), which the demo build and the journeys use.
 describe('capacitorFiles', () => {

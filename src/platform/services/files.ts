@@ -14,13 +14,25 @@ export interface Files {
 // The browser stand-in of the file system keeps every file in IndexedDB under this fixed root.
 const WEB_DOCUMENTS = '/DOCUMENTS';
 
+type GetUri = (options: { directory: Directory; path: string }) => Promise<{ uri: string }>;
+
+/**
+ * The app's own documents directory. On the device it is the private files directory (`Directory.Data`):
+ * `Directory.Documents` is the phone's shared Documents folder, which other apps read and which outlives
+ * the app. In a browser, the stand-in's root; asking the stand-in would open its database first, which
+ * would hold up a start.
+ */
+export async function appDocumentsDirectory(
+  native: boolean,
+  getUri: GetUri = (options) => Filesystem.getUri(options),
+): Promise<string> {
+  if (!native) return WEB_DOCUMENTS;
+  const { uri } = await getUri({ directory: Directory.Data, path: '' });
+  return uri.replace(/\/+$/, '');
+}
+
 export const capacitorFiles: Files = {
-  async documentsDirectory() {
-    // Asking the stand-in would open its database first, which would hold up a start in a browser.
-    if (!Capacitor.isNativePlatform()) return WEB_DOCUMENTS;
-    const { uri } = await Filesystem.getUri({ directory: Directory.Documents, path: '' });
-    return uri.replace(/\/+$/, '');
-  },
+  documentsDirectory: () => appDocumentsDirectory(Capacitor.isNativePlatform()),
   async exists(path) {
     try {
       await Filesystem.stat({ path });

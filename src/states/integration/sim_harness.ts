@@ -85,12 +85,19 @@ function inProcessFetch(app: Hono): FetchFunction {
   return async (url, init) => app.fetch(new Request(url, init));
 }
 
+export interface SimHarnessOptions {
+  /** What carries the controller's requests to the simulator; the browser's `fetch` when absent. */
+  readonly transport?: (server: FetchFunction) => FetchFunction;
+}
+
 /**
  * A fresh controller against a fresh simulator, both on one clock; the engine bridge is a fake that
  * records its calls, the stores and the log file live in memory. The session record and the registry
  * start empty. The simulator needs Node: test files using this run in Vitest's node environment.
  */
-export async function simHarness(): Promise<SimHarness> {
+export async function simHarness({
+  transport = (server) => server,
+}: SimHarnessOptions = {}): Promise<SimHarness> {
   registry.clear();
   let now = START_MS;
   const app = createSimulator({ now: () => now, randomBytes: seededBytes() });
@@ -99,7 +106,13 @@ export async function simHarness(): Promise<SimHarness> {
   const services = memoryServices();
   const run = () => {
     AppState.authInfo = initialAuthInfo();
-    return new AppState({ bridge, services, fetch: inProcessFetch(app), now: () => now, settings });
+    return new AppState({
+      bridge,
+      services,
+      fetch: transport(inProcessFetch(app)),
+      now: () => now,
+      settings,
+    });
   };
   let state = run();
 
