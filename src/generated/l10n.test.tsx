@@ -11,8 +11,8 @@ import { messagesZh } from './messages_zh';
 const keys = Object.keys(messagesEn) as MessageKey[];
 
 describe('message catalog', () => {
-  it('holds the same 68 keys in both tables, each with its property on S', () => {
-    expect(keys).toHaveLength(68);
+  it('holds the same 71 keys in both tables, each with its property on S', () => {
+    expect(keys).toHaveLength(71);
     expect(Object.keys(messagesZh).sort()).toEqual([...keys].sort());
     const properties = Object.getOwnPropertyNames(S.prototype).filter((name) => name !== 'constructor');
     expect(properties.sort()).toEqual([...keys].sort());

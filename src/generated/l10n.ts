@@ -252,6 +252,17 @@ export class S {
   get wechat(): string {
     return text('wechat');
   }
+
+  // Home screen: the tunnel failures that the engine reports
+  get serverConnectionLost(): string {
+    return text('serverConnectionLost');
+  }
+  get tunnelDisconnected(): string {
+    return text('tunnelDisconnected');
+  }
+  get dialUpNetworkFailed(): string {
+    return text('dialUpNetworkFailed');
+  }
 }
 
 const SUPPORTED: readonly [Locale, Locale] = [{ languageCode: 'en' }, { languageCode: 'zh' }];

@@ -70,6 +70,10 @@ export const messagesEn = {
   version: 'Version: ',
   websiteUrl: `Website: ${settings.websiteUrl}`,
   wechat: 'WeChat: 汐岚SD-WAN',
+  // Home screen: the tunnel failures that the engine reports
+  serverConnectionLost: 'The connection to the server was lost',
+  tunnelDisconnected: 'Disconnected',
+  dialUpNetworkFailed: 'Dial-up failed. Please check your network',
 };
 
 export type MessageKey = keyof typeof messagesEn;

@@ -71,4 +71,8 @@ export const messagesZh: Messages = {
   version: '版本号: ',
   websiteUrl: `官网：${settings.websiteUrl}`,
   wechat: '微信公众号: 汐岚SD-WAN',
+  // Home screen: the tunnel failures that the engine reports
+  serverConnectionLost: '已断开和服务端的连接',
+  tunnelDisconnected: '断开连接',
+  dialUpNetworkFailed: '拨号失败，请检查网络环境',
 };
