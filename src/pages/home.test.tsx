@@ -4,6 +4,7 @@ import { NOW_S, PORTAL, setTunnelStatus, type Harness } from '../states/testing/
 import { TunnelStatus } from '../states/tunnel/tunnel_status';
 import type { ConnectResult } from '../states/useAuth';
 import { AppState } from '../states/useAuth';
+import { ChannelError } from '../platform/method_channel';
 import { backStep } from '../toolkit/back_steps';
 import { Mitt } from '../utils/mitt';
 import { globalTimers } from '../utils/timers';
@@ -340,6 +341,48 @@ describe('a tap on the connect button', () => {
     await tap('homePage:connection');
     expect(engineCalls('hangUp')).toHaveLength(1);
     expect(screen.getByRole('dialog', { name: 'Connect Failed' }).textContent).toContain(shown);
+  });
+
+  it.each([
+    ['en', new ChannelError('8256', 'token rejected'), 'Connect Failed', '8256: 鉴权失败'],
+    ['zh', new ChannelError('8256', 'token rejected'), '连接失败', '8256: 鉴权失败'],
+    [
+      'en',
+      new ChannelError('channelFailure', 'The engine plugin is missing'),
+      'Connect Failed',
+      'The engine plugin is missing',
+    ],
+    ['en', new ChannelError('channelFailure', ''), 'Connect Failed', 'Network Error'],
+  ] as const)(
+    'a refused dial-up in %s shows "%s" with %s and the connect face',
+    async (language, refusal, title, shown) => {
+      await openHome({
+        language,
+        before: ({ bridge }) => (bridge.dialUpAnswer = () => Promise.reject(refusal)),
+      });
+      await tap('homePage:connection');
+      expect(screen.getByRole('dialog', { name: title }).textContent).toContain(shown);
+      expect(screen.getByTestId('text:connect')).toBeTruthy();
+
+      await tap('dialog:confirm');
+      h.bridge.dialUpAnswer = () => Promise.resolve(0);
+      await tap('homePage:connection');
+      expect(engineCalls('dialUp')).toHaveLength(2);
+      expect(screen.getByTestId('text:connecting')).toBeTruthy();
+    },
+  );
+
+  it('stays with a new dial-up when the report of the hang-up before it comes late', async () => {
+    await openHome();
+    await tap('homePage:connection');
+    await emit(1, 0);
+    await tap('homePage:connection');
+    await tap('homePage:connection');
+    await emit(1, 1);
+    expect(screen.getByTestId('text:connecting')).toBeTruthy();
+    await emit(1, 0);
+    expect(screen.getByTestId('text:disconnect')).toBeTruthy();
+    expect(engineCalls('hangUp')).toHaveLength(1);
   });
 
   it('waits for its dial-up before it takes another tap', async () => {
