@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_GUID } from '../../config/settings';
+import { ChannelError } from '../../platform/method_channel';
 import { createHarness, NOW_MS, NOW_S, type Harness } from '../testing/harness';
 import { AppState } from '../useAuth';
 import { TunnelStatus } from '../tunnel/tunnel_status';
@@ -102,6 +103,14 @@ describe('connect', () => {
     expect(h.bridge.methods()).toEqual(['getDeviceId']);
     expect(h.state.connectionStatus.value).toBe(TunnelStatus.disconnected);
     expect(await h.logLines()).toContainEqual(expect.stringMatching(/\[E\] - HttpError: PUT .*status 401$/));
+  });
+
+  it('answers "error" with the engine\'s text when the engine refuses the dial-up, and reads disconnected', async () => {
+    session(7200);
+    h.bridge.dialUpAnswer = () => Promise.reject(new ChannelError('1005', 'network down'));
+    expect(await h.state.connect()).toEqual({ status: 'error', msg: '1005: 网络不可用' });
+    expect(h.state.connectionStatus.value).toBe(TunnelStatus.disconnected);
+    expect(h.state.tokenTimer).toBeUndefined();
   });
 
   it('answers "error" when a session value is missing, and stays connecting', async () => {
