@@ -3,7 +3,7 @@ import { messageDialog } from './pages/dialog';
 import { homeScreen } from './pages/home';
 import { startAtLogin } from './pages/login';
 import { simEngine, simulator } from './simulator';
-import { expect, test, topScreen } from './support';
+import { appLogMessages, expect, test, topScreen } from './support';
 
 const PASSWORD = 'Corvane2024';
 
@@ -88,6 +88,48 @@ test.describe('the connect button', () => {
 
     await failed.confirm();
     await expect(home.connectText).toBeVisible();
+  });
+
+  test('a refused "dialUp" ends in "Connect Failed" and the "Connect" face within a second', async ({
+    page,
+  }) => {
+    await signedIn(page);
+    const home = homeScreen(page);
+    const engine = simEngine(page);
+    await engine.fail('dialUp', { code: '8256', message: 'token rejected' });
+
+    await home.tapConnection();
+    const failed = messageDialog(page, 'Connect Failed');
+    await expect(failed.message).toHaveText('8256: Authentication failed', { timeout: 1000 });
+    await expect(home.connectText).toBeVisible({ timeout: 1000 });
+    const methods = await engine.methods();
+    expect(methods.slice(methods.indexOf('dialUp'))).toEqual(['dialUp', 'hangUp', 'hangUp']);
+
+    await failed.confirm();
+    await home.tapConnection();
+    await expect(home.disconnectText).toBeVisible();
+    expect(await engine.calls('dialUp')).toHaveLength(2);
+  });
+
+  test('connect, hang up and connect again within 100 ms stays connected once the engine reports', async ({
+    page,
+  }) => {
+    await signedIn(page);
+    const home = homeScreen(page);
+    const engine = simEngine(page);
+    await home.tapConnection();
+    await expect(home.disconnectText).toBeVisible();
+
+    await home.hangUpAndConnectAgain();
+    await expect(home.connectingText).toBeVisible();
+    await expect.poll(() => appLogMessages(page)).toContain('the engine reported the earlier hang-up');
+    await expect(home.disconnectText).toBeVisible();
+    const methods = await engine.methods();
+    expect(methods.filter((method) => method === 'dialUp' || method === 'hangUp')).toEqual([
+      'dialUp',
+      'hangUp',
+      'dialUp',
+    ]);
   });
 
   test('an expired refresh token signs out and offers the login screen', async ({ page }) => {

@@ -3,7 +3,7 @@ import { messageDialog } from './pages/dialog';
 import { homeScreen } from './pages/home';
 import { startAtLogin } from './pages/login';
 import { simEngine } from './simulator';
-import { expect, test } from './support';
+import { appLogMessages, expect, test } from './support';
 
 const FULL = process.env.ROBUSTNESS === 'full';
 const CALLS = FULL ? 1000 : 200;
@@ -101,6 +101,9 @@ function homeChecks(page: Page) {
       ),
     counts: () => page.evaluate(() => (window as unknown as SimWindow).__sim.counts()),
     hangUps: async () => (await simEngine(page).methods()).filter((method) => method === 'hangUp').length,
+    hangUpReports: async () =>
+      (await appLogMessages(page)).filter((message) => message === 'the engine reported the earlier hang-up')
+        .length,
   };
 }
 
@@ -169,8 +172,9 @@ test.describe('engine calls as hostile input', () => {
       await checks.expectFace('disconnect');
       await checks.home.tapConnection();
       await checks.expectFace('connect');
-      // The engine reports its hang-up later, and the app hangs up once more in answer.
-      await expect.poll(checks.hangUps).toBe(2 * done);
+      // The engine reports its hang-up later; the app takes it for the answer to its hang-up.
+      await expect.poll(checks.hangUpReports).toBe(done);
+      expect(await checks.hangUps()).toBe(done);
     };
 
     await cycle(1);

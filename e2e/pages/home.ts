@@ -17,5 +17,14 @@ export function homeScreen(page: Page) {
     builtInLogo: root.getByTestId('aboutPage:logo'),
     companyLogo: root.getByTestId('aboutPage:logo--custom'),
     tapConnection: () => button.click(),
+    /** Hangs up, and taps "Connect" again as soon as it shows: well within 100 ms. */
+    hangUpAndConnectAgain: () =>
+      button.evaluate(async (connection: HTMLElement) => {
+        connection.click();
+        await new Promise((drawn) => requestAnimationFrame(drawn));
+        if (!connection.querySelector('[data-testid="text:connect"]'))
+          throw new Error('"Connect" did not show');
+        connection.click();
+      }),
   };
 }

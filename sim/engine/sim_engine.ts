@@ -1,5 +1,4 @@
 import { formatDate } from '../../src/utils/date_format';
-import type { EngineCalls } from '../../src/platform/engine_methods';
 import { ChannelErrorCode } from '../../src/platform/method_channel';
 import type {
   ChannelErrorData,
@@ -283,7 +282,8 @@ export class SimEngine implements MethodTransport {
     return 0;
   }
 
-  private _tunnelEvent(outcome: TunnelOutcome): EngineCalls['onTunnelEvent'] {
+  /** The argument map of an "onTunnelEvent" call, as the host's engine sends it. */
+  private _tunnelEvent(outcome: TunnelOutcome): Args {
     return { event: outcome.event, code: outcome.code, extra: '' };
   }
 

@@ -284,6 +284,17 @@ export class S {
   get mfaOtpHint(): string {
     return text('mfaOtpHint');
   }
+
+  // Home screen: the tunnel failures that the engine reports
+  get serverConnectionLost(): string {
+    return text('serverConnectionLost');
+  }
+  get tunnelDisconnected(): string {
+    return text('tunnelDisconnected');
+  }
+  get dialUpNetworkFailed(): string {
+    return text('dialUpNetworkFailed');
+  }
 }
 
 const SUPPORTED: readonly [Locale, Locale] = [{ languageCode: 'en' }, { languageCode: 'zh' }];

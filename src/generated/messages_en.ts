@@ -82,6 +82,11 @@ export const messagesEn = {
   mfaSmsHintBefore: 'Enter the code sent to ',
   mfaSmsHintAfter: ' by SMS',
   mfaOtpHint: 'Enter the code shown in your authenticator app',
+
+  // Home screen: the tunnel failures that the engine reports
+  serverConnectionLost: 'The connection to the server was lost',
+  tunnelDisconnected: 'Disconnected',
+  dialUpNetworkFailed: 'Dial-up failed. Please check your network',
 };
 
 export type MessageKey = keyof typeof messagesEn;

@@ -83,4 +83,9 @@ export const messagesZh: Messages = {
   mfaSmsHintBefore: '请输入 ',
   mfaSmsHintAfter: ' 收到的验证码',
   mfaOtpHint: '请输入Authenticator应用中生成的验证码',
+
+  // Home screen: the tunnel failures that the engine reports
+  serverConnectionLost: '已断开和服务端的连接',
+  tunnelDisconnected: '断开连接',
+  dialUpNetworkFailed: '拨号失败，请检查网络环境',
 };

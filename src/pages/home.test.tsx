@@ -1,8 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NOW_S, PORTAL, type Harness } from '../states/testing/harness';
+import { NOW_S, PORTAL, setTunnelStatus, type Harness } from '../states/testing/harness';
+import { TunnelStatus } from '../states/tunnel/tunnel_status';
 import type { ConnectResult } from '../states/useAuth';
 import { AppState } from '../states/useAuth';
+import { ChannelError } from '../platform/method_channel';
 import { backStep } from '../toolkit/back_steps';
 import { Mitt } from '../utils/mitt';
 import { globalTimers } from '../utils/timers';
@@ -30,20 +32,25 @@ function signIn(h: Harness, { accessIn = 7200, refreshIn = 30 * 86400 } = {}) {
 }
 
 function Home() {
-  return <HomeScreen bridge={h.bridge} bus={bus} timers={globalTimers} />;
+  return <HomeScreen bus={bus} timers={globalTimers} />;
 }
 
 const routes = { '/home': Home, '/login': () => <p>login screen</p>, '/other': () => <p>other screen</p> };
 
 interface OpenOptions {
   readonly connectOnStart?: boolean;
-  readonly status?: number;
+  readonly status?: TunnelStatus;
   readonly language?: 'en' | 'zh';
   /** Runs on the fresh controller before the screen opens. */
   readonly before?: (harness: Harness) => void;
 }
 
-async function openHome({ connectOnStart = false, status = 0, language = 'en', before }: OpenOptions = {}) {
+async function openHome({
+  connectOnStart = false,
+  status = TunnelStatus.disconnected,
+  language = 'en',
+  before,
+}: OpenOptions = {}) {
   screens = await renderScreens(routes, {
     initialRoute: '/home',
     language,
@@ -52,7 +59,7 @@ async function openHome({ connectOnStart = false, status = 0, language = 'en', b
       signIn(harness);
       harness.service.on('GET', 'api/v1/app/config/company/tpl-1', { json: { customAppConfig: false } });
       harness.state.connectOnStart.value = connectOnStart;
-      harness.state.connectionStatus.value = status;
+      setTunnelStatus(harness.state, status);
       before?.(harness);
     },
   });
@@ -85,9 +92,9 @@ async function tap(testId: string) {
   await settle();
 }
 
-/** `AppState.connect` answers these in turn. */
+/** The tunnel's connect answers these in turn. */
 function answerConnect(state: AppState, ...results: ConnectResult[]) {
-  const spy = vi.spyOn(state, 'connect');
+  const spy = vi.spyOn(state.tunnel, 'connect');
   for (const result of results) spy.mockResolvedValueOnce(result);
   return spy;
 }
@@ -118,11 +125,11 @@ describe('opening the home screen', () => {
     const messages = (await h.logLines()).map((line) => line.slice(line.indexOf('] - ') + 4));
     expect(messages).toEqual(expect.arrayContaining(['connect on start true', 'connect on start']));
     expect(engineCalls('dialUp')).toEqual([{ method: 'dialUp', args: ['u-1', 'access-1', 'tpl-1'] }]);
-    expect(status()).toBe(1);
+    expect(status()).toBe(TunnelStatus.connecting);
   });
 
   it('leaves a tunnel that is already up alone', async () => {
-    await openHome({ connectOnStart: true, status: 2 });
+    await openHome({ connectOnStart: true, status: TunnelStatus.connected });
     expect(engineCalls('dialUp')).toEqual([]);
     expect(screen.getByTestId('text:disconnect')).toBeTruthy();
   });
@@ -149,7 +156,7 @@ describe('the statistics poll', () => {
   });
 
   it('logs a failed poll and keeps polling', async () => {
-    await openHome({ status: 2 });
+    await openHome({ status: TunnelStatus.connected });
     const getTraffic = vi.spyOn(h.bridge, 'getTraffic').mockRejectedValueOnce(new Error('engine gone'));
     await wait(2000);
     expect(getTraffic).toHaveBeenCalledTimes(2);
@@ -159,23 +166,28 @@ describe('the statistics poll', () => {
 
 describe('tunnel events', () => {
   it.each([
-    { event: 1, code: 0, after: 2, message: undefined },
-    { event: 1, code: 1, after: 0, message: undefined },
-    { event: 1, code: 1005, after: 0, message: '1005: Network unavailable' },
-    { event: 1, code: 8256, after: 0, message: '8256: Authentication failed' },
-    { event: 1, code: 8101, after: 0, message: '8101: Unknown error' },
-    { event: 1, code: -3, after: 0, message: '-3: Unknown error' },
-    { event: 2, code: 0, after: 1, message: undefined },
-    { event: 2, code: 7, after: 0, message: '已断开和服务端的连接' },
-    { event: 3, code: 0, after: 0, message: '断开连接' },
-    { event: 3, code: 42, after: 0, message: '断开连接' },
-    { event: 6, code: 8205, after: 0, message: '拨号失败，请检查网络环境' },
-    { event: 4, code: 1, after: 1, message: undefined },
-    { event: 0, code: 0, after: 1, message: undefined },
+    { event: 1, code: 0, after: TunnelStatus.connected, message: undefined },
+    { event: 1, code: 1, after: TunnelStatus.disconnected, message: undefined },
+    { event: 1, code: 1005, after: TunnelStatus.disconnected, message: '1005: Network unavailable' },
+    { event: 1, code: 8256, after: TunnelStatus.disconnected, message: '8256: Authentication failed' },
+    { event: 1, code: 8101, after: TunnelStatus.disconnected, message: '8101: Unknown error' },
+    { event: 1, code: -3, after: TunnelStatus.disconnected, message: '-3: Unknown error' },
+    { event: 2, code: 0, after: TunnelStatus.connecting, message: undefined },
+    { event: 2, code: 7, after: TunnelStatus.disconnected, message: 'The connection to the server was lost' },
+    { event: 3, code: 0, after: TunnelStatus.disconnected, message: 'Disconnected' },
+    { event: 3, code: 42, after: TunnelStatus.disconnected, message: 'Disconnected' },
+    {
+      event: 6,
+      code: 8205,
+      after: TunnelStatus.disconnected,
+      message: 'Dial-up failed. Please check your network',
+    },
+    { event: 4, code: 1, after: TunnelStatus.connecting, message: undefined },
+    { event: 0, code: 0, after: TunnelStatus.connecting, message: undefined },
   ])(
     'event $event code $code leaves state $after and shows $message',
     async ({ event, code, after, message }) => {
-      await openHome({ status: 1 });
+      await openHome({ status: TunnelStatus.connecting });
       await emit(event, code);
       expect(status()).toBe(after);
       if (message === undefined) {
@@ -191,7 +203,7 @@ describe('tunnel events', () => {
 
   it('turns the button and the statistics with the tunnel state', async () => {
     const button = (name: string) => screen.getByRole('button', { name }).dataset.testid;
-    await openHome({ status: 1 });
+    await openHome({ status: TunnelStatus.connecting });
     expect(screen.getByTestId('text:connecting')).toBeTruthy();
     expect(button('Connecting')).toBe('homePage:connection');
     await emit(1, 0);
@@ -205,28 +217,36 @@ describe('tunnel events', () => {
     expect(screen.queryByTestId('homePage:rates')).toBeNull();
   });
 
-  it('keeps the engine texts in Chinese and titles the dialog in the language shown', async () => {
-    await openHome({ status: 2, language: 'zh' });
-    await emit(1, 1005);
-    expect(screen.getByRole('dialog', { name: '连接失败' }).textContent).toContain('1005: 网络不可用');
-  });
+  it.each([
+    { event: 1, code: 1005, message: '1005: 网络不可用' },
+    { event: 2, code: 7, message: '已断开和服务端的连接' },
+    { event: 3, code: 0, message: '断开连接' },
+    { event: 6, code: 8205, message: '拨号失败，请检查网络环境' },
+  ])(
+    'in Chinese, event $event code $code shows "连接失败" with $message',
+    async ({ event, code, message }) => {
+      await openHome({ status: TunnelStatus.connected, language: 'zh' });
+      await emit(event, code);
+      expect(screen.getByRole('dialog', { name: '连接失败' }).textContent).toContain(message);
+    },
+  );
 
   it('drops events while a failure dialog is open, and reads them again once it is confirmed', async () => {
-    await openHome({ status: 2 });
+    await openHome({ status: TunnelStatus.connected });
     await emit(1, 1005);
     await emit(6, 0);
     await emit(1, 0);
     expect(dialogs()).toHaveLength(1);
-    expect(status()).toBe(0);
+    expect(status()).toBe(TunnelStatus.disconnected);
 
     await tap('dialog:confirm');
     expect(dialogs()).toEqual([]);
     await emit(1, 0);
-    expect(status()).toBe(2);
+    expect(status()).toBe(TunnelStatus.connected);
   });
 
   it('reads events again after a back step closed the failure dialog', async () => {
-    await openHome({ status: 2 });
+    await openHome({ status: TunnelStatus.connected });
     await emit(3, 0);
     await act(() => {
       backStep();
@@ -234,30 +254,30 @@ describe('tunnel events', () => {
     await settle();
     expect(dialogs()).toEqual([]);
     await emit(1, 0);
-    expect(status()).toBe(2);
+    expect(status()).toBe(TunnelStatus.connected);
   });
 
   it('reconnects without a dialog when automatic connection is on', async () => {
-    await openHome({ connectOnStart: true, status: 2 });
+    await openHome({ connectOnStart: true, status: TunnelStatus.connected });
     await emit(1, 8256);
     expect(dialogs()).toEqual([]);
     expect(h.bridge.methods().filter((m) => m === 'hangUp' || m === 'dialUp')).toEqual(['hangUp', 'dialUp']);
-    expect(status()).toBe(1);
+    expect(status()).toBe(TunnelStatus.connecting);
     await emit(1, 0);
-    expect(status()).toBe(2);
+    expect(status()).toBe(TunnelStatus.connected);
   });
 
   it('after the screen has gone, still disconnects but shows nothing', async () => {
-    await openHome({ status: 2 });
+    await openHome({ status: TunnelStatus.connected });
     await act(() => screens.navigator.replace('/other'));
     await wait(1000);
     await emit(1, 1005);
-    expect(status()).toBe(0);
+    expect(status()).toBe(TunnelStatus.disconnected);
     expect(dialogs()).toEqual([]);
   });
 
   it('keeps the listener of the newest home screen only', async () => {
-    await openHome({ status: 2 });
+    await openHome({ status: TunnelStatus.connected });
     await act(() => screens.navigator.push('/home'));
     await wait(1000);
     await emit(1, 1005);
@@ -267,25 +287,25 @@ describe('tunnel events', () => {
 
 describe('a tap on the connect button', () => {
   it('does nothing while connecting', async () => {
-    await openHome({ status: 1 });
-    const connect = vi.spyOn(h.state, 'connect');
+    await openHome({ status: TunnelStatus.connecting });
+    const connect = vi.spyOn(h.state.tunnel, 'connect');
     await tap('homePage:connection');
     expect(connect).not.toHaveBeenCalled();
     expect(h.bridge.methods()).not.toContain('hangUp');
   });
 
   it('hangs up while connected', async () => {
-    await openHome({ status: 2 });
+    await openHome({ status: TunnelStatus.connected });
     await tap('homePage:connection');
     expect(engineCalls('hangUp')).toHaveLength(1);
     expect(screen.getByTestId('text:connect')).toBeTruthy();
   });
 
   it('logs a failed hang-up and shows the button disconnected', async () => {
-    await openHome({ status: 2 });
+    await openHome({ status: TunnelStatus.connected });
     h.bridge.hangUpAnswer = () => Promise.reject(new Error('no engine'));
     await tap('homePage:connection');
-    expect(status()).toBe(0);
+    expect(status()).toBe(TunnelStatus.disconnected);
     expect(await h.logLines()).toEqual(expect.arrayContaining([expect.stringContaining('no engine')]));
   });
 
@@ -323,11 +343,53 @@ describe('a tap on the connect button', () => {
     expect(screen.getByRole('dialog', { name: 'Connect Failed' }).textContent).toContain(shown);
   });
 
+  it.each([
+    ['en', new ChannelError('8256', 'token rejected'), 'Connect Failed', '8256: Authentication failed'],
+    ['zh', new ChannelError('8256', 'token rejected'), '连接失败', '8256: 鉴权失败'],
+    [
+      'en',
+      new ChannelError('channelFailure', 'The engine plugin is missing'),
+      'Connect Failed',
+      'The engine plugin is missing',
+    ],
+    ['en', new ChannelError('channelFailure', ''), 'Connect Failed', 'Network Error'],
+  ] as const)(
+    'a refused dial-up in %s shows "%s" with %s and the connect face',
+    async (language, refusal, title, shown) => {
+      await openHome({
+        language,
+        before: ({ bridge }) => (bridge.dialUpAnswer = () => Promise.reject(refusal)),
+      });
+      await tap('homePage:connection');
+      expect(screen.getByRole('dialog', { name: title }).textContent).toContain(shown);
+      expect(screen.getByTestId('text:connect')).toBeTruthy();
+
+      await tap('dialog:confirm');
+      h.bridge.dialUpAnswer = () => Promise.resolve(0);
+      await tap('homePage:connection');
+      expect(engineCalls('dialUp')).toHaveLength(2);
+      expect(screen.getByTestId('text:connecting')).toBeTruthy();
+    },
+  );
+
+  it('stays with a new dial-up when the report of the hang-up before it comes late', async () => {
+    await openHome();
+    await tap('homePage:connection');
+    await emit(1, 0);
+    await tap('homePage:connection');
+    await tap('homePage:connection');
+    await emit(1, 1);
+    expect(screen.getByTestId('text:connecting')).toBeTruthy();
+    await emit(1, 0);
+    expect(screen.getByTestId('text:disconnect')).toBeTruthy();
+    expect(engineCalls('hangUp')).toHaveLength(1);
+  });
+
   it('waits for its dial-up before it takes another tap', async () => {
     let answer!: (result: ConnectResult) => void;
     await openHome();
     const connect = vi
-      .spyOn(h.state, 'connect')
+      .spyOn(h.state.tunnel, 'connect')
       .mockReturnValue(new Promise((resolve) => (answer = resolve)));
     await tap('homePage:connection');
     await tap('homePage:connection');
@@ -386,13 +448,13 @@ describe('the retry timer with automatic connection on', () => {
     await emit(1, 0);
     await wait(90_000);
     expect(engineCalls('dialUp')).toHaveLength(3);
-    expect(status()).toBe(2);
+    expect(status()).toBe(TunnelStatus.connected);
   });
 
   it('keeps one timer: a newer attempt replaces the earlier one', async () => {
     const connect = await openAnswering(Array<ConnectResult>(10).fill(ERROR));
     await wait(10_000);
-    h.state.connectionStatus.value = 0;
+    setTunnelStatus(h.state, TunnelStatus.disconnected);
     await tap('homePage:connection');
     expect(connect).toHaveBeenCalledTimes(2);
     await wait(30_000);

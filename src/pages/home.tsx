@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { S } from '../generated/l10n';
 import { SDK } from '../platform/sdk';
-import type { PlatformBridge } from '../platform/platform_bridge';
+import { TunnelStatus } from '../states/tunnel/tunnel_status';
 import { AppData } from '../states/useData';
 import { useAuth } from '../states/useAuth';
 import { useNavigator, useStillShown } from '../toolkit/navigator';
@@ -16,20 +16,24 @@ import './home.css';
 import { HomePageState } from './home_page_state';
 
 export interface HomeScreenProps {
-  /** The engine bridge the statistics poll asks. */
-  readonly bridge: PlatformBridge;
   /** Where the engine's tunnel events arrive. */
   readonly bus: Mitt;
   readonly timers: Timers;
 }
 
+const BUTTON_LABELS: Record<TunnelStatus, (s: S) => string> = {
+  [TunnelStatus.disconnected]: (s) => s.connect,
+  [TunnelStatus.connecting]: (s) => s.connecting,
+  [TunnelStatus.connected]: (s) => s.disconnect,
+};
+
 /** The screen "/home": the company logo, the connect button and, while connected, the statistics. */
 export function HomePage() {
-  return <HomeScreen bridge={SDK._bridge} bus={SDK.mitt} timers={globalTimers} />;
+  return <HomeScreen bus={SDK.mitt} timers={globalTimers} />;
 }
 
 /** The home screen over the collaborators it is given. */
-export function HomeScreen({ bridge, bus, timers }: HomeScreenProps) {
+export function HomeScreen({ bus, timers }: HomeScreenProps) {
   const s = S.of();
   const texts = useRef(s);
   texts.current = s;
@@ -38,7 +42,7 @@ export function HomeScreen({ bridge, bus, timers }: HomeScreenProps) {
   const stillShown = useStillShown();
   const [state] = useState(() => {
     // Registered before the first draw: the connect button finds the statistics there.
-    const appData = registry.put(AppData, new AppData(appState, bridge));
+    const appData = registry.put(AppData, new AppData(appState, appState.tunnel));
     return new HomePageState({
       appState,
       appData,
@@ -49,11 +53,14 @@ export function HomeScreen({ bridge, bus, timers }: HomeScreenProps) {
     });
   });
 
-  const status = appState.connectionStatus.value;
-  const label = status === 0 ? s.connect : status === 1 ? s.connecting : s.disconnect;
+  const { tunnel } = appState;
+  const label = BUTTON_LABELS[appState.connectionStatus.value](s);
 
   // Stays registered after the screen has gone, until a newer home screen takes its place.
-  useLayoutEffect(() => bus.once('onTunnelEvent', (event) => void state.onTunnelEvent(event)), [bus, state]);
+  useLayoutEffect(
+    () => bus.once('onTunnelEvent', (event) => void tunnel.onTunnelEvent(event)),
+    [bus, tunnel],
+  );
   useEffect(() => state.open(), [state]);
 
   return (

@@ -213,11 +213,14 @@ describe('AndroidPlatform.dialUp', () => {
         '[E] - hangUp failed: ChannelError: wrong state',
       ],
     ],
-  ])('resolves with nothing and starts a hang-up when %s', async (_case, moreErrors, lines) => {
+  ])("starts a hang-up and passes the engine's refusal on when %s", async (_case, moreErrors, lines) => {
     const { engine, bridge } = setUp();
     Object.assign(engine.errors, { dialUp: { code: '8100', message: 'no node for at-secret' } }, moreErrors);
 
-    await expect(bridge.dialUp('u-1', 'at-secret', 'tpl-1')).resolves.toBeUndefined();
+    await expect(bridge.dialUp('u-1', 'at-secret', 'tpl-1')).rejects.toMatchObject({
+      name: 'ChannelError',
+      code: '8100',
+    });
 
     expect(engine.methods()).toEqual(['dialUp', 'hangUp']);
     await vi.waitFor(() => expect(logLines.map((line) => line.trim())).toEqual(lines));

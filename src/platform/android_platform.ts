@@ -3,6 +3,7 @@ import { log, messageText } from '../utils/custom_file_output';
 import { bodyClient, HttpClient } from '../utils/http';
 import { MASK, maskFields } from '../utils/mask';
 import { Mitt, type BusEvents } from '../utils/mitt';
+import { readTunnelEvent } from './engine_methods';
 import { invalidArguments, type MethodChannel } from './method_channel';
 import type { MethodCall } from './method_channel_transport';
 import type { PlatformBridge, TrafficInfo } from './platform_bridge';
@@ -38,21 +39,6 @@ function randomIdentity(): number {
 
 function isEnvironment(value: number): boolean {
   return Number.isInteger(value) && value >= 0 && value < ENVIRONMENTS;
-}
-
-interface EngineCallArgs {
-  readonly event: number;
-  readonly code: number;
-  readonly extra: unknown;
-}
-
-/** The argument of a call from the engine, or why it is not one the app accepts. */
-function readCallArgs(args: unknown): EngineCallArgs | string {
-  if (typeof args !== 'object' || args === null || Array.isArray(args)) return 'the argument is not a map';
-  const { event, code, extra } = args as Record<string, unknown>;
-  if (!Number.isSafeInteger(event)) return '"event" is not an integer';
-  if (!Number.isSafeInteger(code)) return '"code" is not an integer';
-  return { event: event as number, code: code as number, extra };
 }
 
 /** `value` as a log text, with `secret` masked wherever the engine echoed it. */
@@ -111,7 +97,7 @@ export class AndroidPlatform implements PlatformBridge {
       this.hangUp().catch((hangUpError: unknown) =>
         log().error(`hangUp failed: ${messageText(hangUpError)}`),
       );
-      return undefined;
+      throw error;
     }
   }
 
@@ -178,14 +164,14 @@ export class AndroidPlatform implements PlatformBridge {
    * is read before the method is.
    */
   _methodHandler(call: MethodCall): void {
-    const args = readCallArgs(call.arguments);
-    if (typeof args === 'string') {
-      log().error(`Rejected engine call ${call.method}: ${args}`);
-      throw invalidArguments(args);
+    const event = readTunnelEvent(call.arguments);
+    if (typeof event === 'string') {
+      log().error(`Rejected engine call ${call.method}: ${event}`);
+      throw invalidArguments(event);
     }
     log().info(call.method);
     if (call.method === 'onTunnelEvent') {
-      this._bus.emit('onTunnelEvent', [args.event, args.code, args.extra]);
+      this._bus.emit('onTunnelEvent', event);
       return;
     }
     log().debug(`no method handler for method ${call.method}`);

@@ -1,3 +1,4 @@
+import type { TunnelEvent } from '../utils/mitt';
 import type { TrafficInfo } from './platform_bridge';
 
 type NoArguments = Record<string, never>;
@@ -26,9 +27,16 @@ export type EngineMethod = keyof EngineMethods;
 export type EngineArgs<M extends EngineMethod> = EngineMethods[M]['args'];
 export type EngineReply<M extends EngineMethod> = EngineMethods[M]['reply'];
 
-/** The one call the engine makes to the app, with its argument map; answered with nothing. */
-export interface EngineCalls {
-  onTunnelEvent: { event: number; code: number; extra: unknown };
+/**
+ * Reads the argument map of a call from the engine as the tunnel event the bus hands on: "event" and
+ * "code" as integers, "extra" as sent. Answers why when the argument is not such a map.
+ */
+export function readTunnelEvent(args: unknown): TunnelEvent | string {
+  if (typeof args !== 'object' || args === null || Array.isArray(args)) return 'the argument is not a map';
+  const { event, code, extra } = args as Record<string, unknown>;
+  if (!Number.isSafeInteger(event)) return '"event" is not an integer';
+  if (!Number.isSafeInteger(code)) return '"code" is not an integer';
+  return [event as number, code as number, extra];
 }
 
 /** A decoded reply, or `undefined` when the reply does not have the shape the app relies on. */

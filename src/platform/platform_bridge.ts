@@ -13,7 +13,10 @@ export interface TrafficInfo {
 export interface PlatformBridge {
   /** Starts the engine and applies the stored environment and engine log level. */
   init(): Promise<unknown>;
-  /** Never rejects: a failed dial-up starts a hang-up and resolves with nothing. */
+  /**
+   * A failed dial-up starts a hang-up and rejects with the failure (a `ChannelError` carrying the engine's
+   * code when the engine refused), so that the caller can leave the connecting state and say why.
+   */
   dialUp(userId: string, accessToken: string, templateId: string): Promise<unknown>;
   /** The engine's result code. */
   hangUp(): Promise<number>;

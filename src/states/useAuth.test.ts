@@ -4,6 +4,7 @@ import { registry } from '../toolkit/registry';
 import { launchableUrls } from '../config/web_addresses';
 import { createHarness, ORIGIN, settings, type Harness } from './testing/harness';
 import { AppState, useAuth } from './useAuth';
+import { TunnelStatus } from './tunnel/tunnel_status';
 
 let h: Harness;
 
@@ -96,11 +97,11 @@ describe('logout', () => {
   });
 
   it('hangs up and removes the session and the branding, keeping what fills the login screen', async () => {
-    h.state.connectionStatus.value = 2;
+    h.state.success();
     await h.state.logout();
 
     expect(h.bridge.methods()).toEqual(['hangUp']);
-    expect(h.state.connectionStatus.value).toBe(0);
+    expect(h.state.connectionStatus.value).toBe(TunnelStatus.disconnected);
     expect(h.services.writes).toEqual([
       ['plain', 'remove', 'userId'],
       ['credential', 'remove', 'accessToken'],

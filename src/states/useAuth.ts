@@ -1,4 +1,4 @@
-import { batch, signal } from '@preact/signals';
+import { batch, signal, type ReadonlySignal } from '@preact/signals';
 import { settings as buildSettings } from '../config';
 import type { Settings } from '../config/settings';
 import { documentUrl, launchableUrls, type DocumentName } from '../config/web_addresses';
@@ -25,10 +25,12 @@ import {
 } from './auth/recovery';
 import { initialAuthInfo, SessionStore, SIGNED_IN_KEYS, type AuthInfo } from './auth/session_store';
 import { login, parseLoginRes, sendSms, verifyCode } from './auth/sign_in';
-import { connect, disconnect, refreshAccessToken, stopTokenCheck, type ConnectResult } from './auth/tunnel';
+import { refreshAccessToken, tunnelSession } from './auth/tunnel';
 import type { ReplyMap } from './auth/reply';
+import { TunnelController, type ConnectResult } from './tunnel/tunnel_controller';
+import type { TunnelStatus } from './tunnel/tunnel_status';
 
-export type { ConnectResult } from './auth/tunnel';
+export type { ConnectResult } from './tunnel/tunnel_controller';
 export type { ResultMap } from './auth/context';
 
 export interface AppStateOptions {
@@ -63,11 +65,23 @@ export class AppState {
   readonly appLogo = signal('');
   readonly forgetPasswordStep = signal(1);
   readonly rememberPassword = signal(false);
-  tokenTimer: TimerHandle | undefined;
+
+  /** The periodic token check, while one runs. */
+  get tokenTimer(): TimerHandle | undefined {
+    return this.tunnel.tokenTimer;
+  }
+
   readonly emailController = new TextEditingController();
   readonly accountController = new TextEditingController();
   readonly passwordController = new TextEditingController();
-  readonly connectionStatus = signal(0);
+
+  /** The tunnel state; the tunnel controller alone changes it. */
+  get connectionStatus(): ReadonlySignal<TunnelStatus> {
+    return this.tunnel.status;
+  }
+
+  /** The tunnel: its state, dial-up and hang-up, the engine's events and the connect button. */
+  readonly tunnel: TunnelController;
 
   private readonly _services: Services;
   private readonly _launcher: UrlLauncher;
@@ -99,6 +113,13 @@ export class AppState {
       authUrl: (path) => this.baseAuthUrl() + path,
       portalUrl: (path) => this.basePortalUrl() + path,
     };
+    this.tunnel = new TunnelController({
+      bridge,
+      session: tunnelSession(this._ctx),
+      timers,
+      connectOnStart: () => this.connectOnStart.value,
+      logout: () => this.logout(),
+    });
   }
 
   /** Loads the session record and the stored branding; the login fields follow the stored account. */
@@ -139,7 +160,7 @@ export class AppState {
     try {
       await this.disconnect();
     } finally {
-      stopTokenCheck(this._ctx);
+      this.tunnel.stopTokenCheck();
       for (const key of SIGNED_IN_KEYS) await this._store.remove(key);
       batch(() => {
         this.appCompanyName.value = '';
@@ -185,7 +206,7 @@ export class AppState {
   }
 
   connect(): Promise<ConnectResult> {
-    return connect(this._ctx);
+    return this.tunnel.connect();
   }
 
   refreshAccessToken(): Promise<void> {
@@ -193,11 +214,11 @@ export class AppState {
   }
 
   disconnect(): Promise<number> {
-    return disconnect(this._ctx);
+    return this.tunnel.disconnect();
   }
 
   success(): void {
-    this.connectionStatus.value = 2;
+    this.tunnel.success();
   }
 
   getForgetPasswordVerifyCodeByEmail(): Promise<ResultMap> {

@@ -1,6 +1,7 @@
 import { signal } from '@preact/signals';
 import type { PlatformBridge } from '../platform/platform_bridge';
 import { registry } from '../toolkit/registry';
+import { TunnelStatus } from './tunnel/tunnel_status';
 import type { AppState } from './useAuth';
 
 interface SizeRow {
@@ -32,7 +33,7 @@ export class AppData {
 
   constructor(
     private readonly _appState: AppState,
-    private readonly _bridge: PlatformBridge,
+    private readonly _bridge: Pick<PlatformBridge, 'getTraffic'>,
   ) {}
 
   /** The unit of a size ("B" to "TB"), or of a rate ("bps" to "Tbps") when `isRate` is set. */
@@ -65,7 +66,7 @@ export class AppData {
 
   /** One poll of the engine's counters; does nothing unless the tunnel is connected. */
   async getTraffic(): Promise<void> {
-    if (this._appState.connectionStatus.value !== 2) return;
+    if (this._appState.connectionStatus.value !== TunnelStatus.connected) return;
     const traffic = await this._bridge.getTraffic();
     this.upBytes.value = traffic.upBytes;
     this.downBytes.value = traffic.downBytes;

@@ -1,4 +1,8 @@
-/** What the bus hands a listener of "onTunnelEvent": the engine's event, its code and its extra value as sent. */
+/**
+ * The engine's report about the tunnel, one type on its whole way: decoded from the "onTunnelEvent" call's
+ * argument map where it enters, handed on by the bus, read by the tunnel controller. The event, its code
+ * and the extra value as sent.
+ */
 export type TunnelEvent = readonly [event: number, code: number, extra: unknown];
 
 /** The events on the app's bus, by name, with the argument each listener receives. */

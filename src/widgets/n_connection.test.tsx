@@ -1,6 +1,7 @@
 import { act, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Harness } from '../states/testing/harness';
+import { setTunnelStatus, type Harness } from '../states/testing/harness';
+import { TunnelStatus } from '../states/tunnel/tunnel_status';
 import { AppData } from '../states/useData';
 import { registry } from '../toolkit/registry';
 import { NConnection } from './n_connection';
@@ -63,22 +64,22 @@ afterEach(() => {
   Reflect.deleteProperty(document, 'timeline');
 });
 
-async function draw(status: number) {
+async function draw(status: TunnelStatus) {
   await renderScreens(
     { '/': CountedConnection },
     {
       before: (harness) => {
         h = harness;
         data = registry.put(AppData, new AppData(harness.state, harness.bridge));
-        harness.state.connectionStatus.value = status;
+        setTunnelStatus(harness.state, status);
       },
     },
   );
 }
 
-const setStatus = (status: number) =>
+const setStatus = (status: TunnelStatus) =>
   act(() => {
-    h.state.connectionStatus.value = status;
+    setTunnelStatus(h.state, status);
   });
 
 const pictures = () =>
@@ -87,9 +88,19 @@ const running = () => animations.filter((animation) => !animation.cancelled);
 
 describe('NConnection', () => {
   it.each([
-    [0, ['images/circle_yellow.png', 'images/button_connect.png'], 'text:connect', 'Connect'],
-    [1, ['images/circle_blue.png', 'images/scanning.png'], 'text:connecting', 'Connecting'],
-    [2, ['images/circle_blue.png'], 'text:disconnect', 'Disconnect'],
+    [
+      TunnelStatus.disconnected,
+      ['images/circle_yellow.png', 'images/button_connect.png'],
+      'text:connect',
+      'Connect',
+    ],
+    [
+      TunnelStatus.connecting,
+      ['images/circle_blue.png', 'images/scanning.png'],
+      'text:connecting',
+      'Connecting',
+    ],
+    [TunnelStatus.connected, ['images/circle_blue.png'], 'text:disconnect', 'Disconnect'],
   ])('draws state %i with its pictures and text', async (status, srcs, textKey, text) => {
     await draw(status);
     expect(pictures()).toEqual(srcs);
@@ -98,7 +109,7 @@ describe('NConnection', () => {
   });
 
   it('shows the connection time live above "Disconnect"', async () => {
-    await draw(2);
+    await draw(TunnelStatus.connected);
     expect(screen.getByTestId('stack:connection').textContent).toBe('00:00:00Disconnect');
     await act(() => {
       data.duration.value = 3661;
@@ -108,13 +119,13 @@ describe('NConnection', () => {
   });
 
   it('stands still while disconnected', async () => {
-    await draw(0);
+    await draw(TunnelStatus.disconnected);
     expect(animations).toEqual([]);
   });
 
   it('turns both rings in step, clockwise, once per 10 seconds, from the first connecting state on', async () => {
-    await draw(0);
-    await setStatus(1);
+    await draw(TunnelStatus.disconnected);
+    await setStatus(TunnelStatus.connecting);
     expect(running().map((a) => a.element.getAttribute('src'))).toEqual([
       'images/circle_blue.png',
       'images/scanning.png',
@@ -127,8 +138,8 @@ describe('NConnection', () => {
   });
 
   it('keeps the outer ring turning into the connected state, and a tick neither draws nor restarts it', async () => {
-    await draw(1);
-    await setStatus(2);
+    await draw(TunnelStatus.connecting);
+    await setStatus(TunnelStatus.connected);
     expect(animations).toHaveLength(2);
     expect(running().map((a) => a.element.getAttribute('src'))).toEqual(['images/circle_blue.png']);
 
@@ -142,11 +153,11 @@ describe('NConnection', () => {
   });
 
   it('keeps the common start after a disconnection, and stops every ring when it goes', async () => {
-    await draw(2);
+    await draw(TunnelStatus.connected);
     timelineNow = 9999;
-    await setStatus(0);
+    await setStatus(TunnelStatus.disconnected);
     expect(running()).toEqual([]);
-    await setStatus(1);
+    await setStatus(TunnelStatus.connecting);
     expect(running().map((a) => a.startTime)).toEqual([1234, 1234]);
     cleanupScreens();
     expect(running()).toEqual([]);

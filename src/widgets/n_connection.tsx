@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { S } from '../generated/l10n';
+import { TunnelStatus } from '../states/tunnel/tunnel_status';
 import { useAuth } from '../states/useAuth';
 import { useData } from '../states/useData';
 import './n_connection.css';
@@ -32,12 +33,12 @@ export function NConnection() {
   const [statistics] = useState(useData);
   // Created the first time the button turns, then kept until the button goes.
   const rotation = useRef<RotationController | undefined>(undefined);
-  if (status !== 0) rotation.current ??= new RotationController();
+  if (status !== TunnelStatus.disconnected) rotation.current ??= new RotationController();
   useEffect(() => () => rotation.current?.dispose(), []);
 
   return (
     <div class="n-connection" data-testid="stack:connection" data-state={status}>
-      {status === 0 ? (
+      {status === TunnelStatus.disconnected ? (
         <img
           class="n-connection__outer"
           src="images/circle_yellow.png"
@@ -52,7 +53,7 @@ export function NConnection() {
           alt={names.activeRing}
         />
       )}
-      {status === 1 && (
+      {status === TunnelStatus.connecting && (
         <TurningPicture
           rotation={rotation.current!}
           class="n-connection__middle"
@@ -61,7 +62,7 @@ export function NConnection() {
         />
       )}
       <div class="n-connection__centre">
-        {status === 0 && (
+        {status === TunnelStatus.disconnected && (
           <>
             <img
               class="n-connection__power"
@@ -74,12 +75,12 @@ export function NConnection() {
             </span>
           </>
         )}
-        {status === 1 && (
+        {status === TunnelStatus.connecting && (
           <span class="n-connection__label" data-testid="text:connecting">
             {s.connecting}
           </span>
         )}
-        {status === 2 && (
+        {status === TunnelStatus.connected && (
           <>
             <span class="n-connection__time" role="timer">
               {statistics.timeText}

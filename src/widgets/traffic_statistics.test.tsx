@@ -1,6 +1,7 @@
 import { act, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Harness } from '../states/testing/harness';
+import { setTunnelStatus, type Harness } from '../states/testing/harness';
+import { TunnelStatus } from '../states/tunnel/tunnel_status';
 import { AppData } from '../states/useData';
 import { registry } from '../toolkit/registry';
 import { cleanupScreens, renderScreens } from './testing/screen_harness';
@@ -11,7 +12,7 @@ let data: AppData;
 
 afterEach(cleanupScreens);
 
-async function draw(status: number, language: 'en' | 'zh' = 'en') {
+async function draw(status: TunnelStatus, language: 'en' | 'zh' = 'en') {
   await renderScreens(
     { '/': TrafficStatistics },
     {
@@ -19,7 +20,7 @@ async function draw(status: number, language: 'en' | 'zh' = 'en') {
       before: (harness) => {
         h = harness;
         data = registry.put(AppData, new AppData(harness.state, harness.bridge));
-        harness.state.connectionStatus.value = status;
+        setTunnelStatus(harness.state, status);
       },
     },
   );
@@ -43,14 +44,14 @@ const figure = (testId: string) => {
 };
 
 describe('TrafficStatistics', () => {
-  it.each([0, 1])('is empty in state %i', async (status) => {
+  it.each([TunnelStatus.disconnected, TunnelStatus.connecting])('is empty in state %i', async (status) => {
     await draw(status);
     expect(screen.queryByTestId('homePage:rates')).toBeNull();
     expect(screen.queryByTestId('homePage:volumes')).toBeNull();
   });
 
   it('names the rows in the language shown, each with its picture', async () => {
-    await draw(2, 'zh');
+    await draw(TunnelStatus.connected, 'zh');
     expect(screen.getByTestId('homePage:rates').textContent).toMatch(/^带宽/);
     expect(screen.getByTestId('homePage:volumes').textContent).toMatch(/^流量/);
     expect(screen.getByRole('img', { name: '速度表' }).getAttribute('src')).toBe('images/icon_speed.png');
@@ -67,7 +68,7 @@ describe('TrafficStatistics', () => {
   ])(
     'shows %i B up, %i B down in %i s as the average rates and the volumes',
     async (up, down, seconds, ...rows) => {
-      await draw(2);
+      await draw(TunnelStatus.connected);
       await counters(up, down, seconds);
       const [upRate, downRate, upVolume, downVolume] = rows;
       expect(figure('homePage:upRate')).toEqual([...upRate, 'images/icon_up.png']);
@@ -78,14 +79,14 @@ describe('TrafficStatistics', () => {
   );
 
   it('keeps the last figures when the tunnel comes up again', async () => {
-    await draw(2);
+    await draw(TunnelStatus.connected);
     await counters(4096, 0, 1);
     await act(() => {
-      h.state.connectionStatus.value = 0;
+      setTunnelStatus(h.state, TunnelStatus.disconnected);
     });
     expect(screen.queryByTestId('homePage:rates')).toBeNull();
     await act(() => {
-      h.state.connectionStatus.value = 2;
+      setTunnelStatus(h.state, TunnelStatus.connected);
     });
     expect(figure('homePage:upVolume')).toEqual(['4', 'KB', 'images/icon_up.png']);
   });

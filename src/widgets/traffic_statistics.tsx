@@ -1,6 +1,7 @@
 import { computed, type ReadonlySignal } from '@preact/signals';
 import { useMemo } from 'preact/hooks';
 import { S } from '../generated/l10n';
+import { TunnelStatus } from '../states/tunnel/tunnel_status';
 import { useAuth } from '../states/useAuth';
 import { useData, type AppData } from '../states/useData';
 import { usePictureNames } from './picture_names';
@@ -102,7 +103,7 @@ function StatisticsRow({ testId, icon, iconAlt, name, up, down, figureKey }: Sta
 export function TrafficStatistics() {
   const s = S.of();
   const names = usePictureNames();
-  const connected = useAuth().connectionStatus.value === 2;
+  const connected = useAuth().connectionStatus.value === TunnelStatus.connected;
   const data = useData();
   const values = useMemo(() => figures(data), [data]);
 

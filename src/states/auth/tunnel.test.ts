@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_GUID } from '../../config/settings';
+import { ChannelError } from '../../platform/method_channel';
 import { createHarness, NOW_MS, NOW_S, type Harness } from '../testing/harness';
 import { AppState } from '../useAuth';
+import { TunnelStatus } from '../tunnel/tunnel_status';
 
 const REFRESHED = {
   accessToken: 'AT-second',
@@ -44,7 +46,7 @@ describe('connect', () => {
     expect(await h.state.connect()).toEqual({ status: 'need login' });
     expect(h.service.requests).toEqual([]);
     expect(h.bridge.calls).toEqual([]);
-    expect(h.state.connectionStatus.value).toBe(0);
+    expect(h.state.connectionStatus.value).toBe(TunnelStatus.disconnected);
   });
 
   it.each([
@@ -61,7 +63,7 @@ describe('connect', () => {
     session(7200);
     expect(await h.state.connect()).toEqual({ status: 'ok' });
     expect(h.bridge.calls).toEqual([{ method: 'dialUp', args: ['u-1', 'AT-first', 'tpl-9'] }]);
-    expect(h.state.connectionStatus.value).toBe(1);
+    expect(h.state.connectionStatus.value).toBe(TunnelStatus.connecting);
     expect(h.state.tokenTimer).toBeDefined();
     expect(await h.logLines()).toContainEqual(expect.stringMatching(/\[E\] - 1700086400 1700007200$/));
   });
@@ -99,15 +101,23 @@ describe('connect', () => {
     h.service.on('PUT', 'api/v1/auth/sessions', { status: 401, json: { msg: 'refresh token revoked' } });
     expect(await h.state.connect()).toEqual({ status: 'need login' });
     expect(h.bridge.methods()).toEqual(['getDeviceId']);
-    expect(h.state.connectionStatus.value).toBe(0);
+    expect(h.state.connectionStatus.value).toBe(TunnelStatus.disconnected);
     expect(await h.logLines()).toContainEqual(expect.stringMatching(/\[E\] - HttpError: PUT .*status 401$/));
+  });
+
+  it('answers "error" with the engine\'s text when the engine refuses the dial-up, and reads disconnected', async () => {
+    session(7200);
+    h.bridge.dialUpAnswer = () => Promise.reject(new ChannelError('1005', 'network down'));
+    expect(await h.state.connect()).toEqual({ status: 'error', msg: '1005: Network unavailable' });
+    expect(h.state.connectionStatus.value).toBe(TunnelStatus.disconnected);
+    expect(h.state.tokenTimer).toBeUndefined();
   });
 
   it('answers "error" when a session value is missing, and stays connecting', async () => {
     session(7200);
     delete AppState.authInfo.templateId;
     expect(await h.state.connect()).toEqual({ status: 'error', msg: 'The session has no templateId' });
-    expect(h.state.connectionStatus.value).toBe(1);
+    expect(h.state.connectionStatus.value).toBe(TunnelStatus.connecting);
     expect(h.state.tokenTimer).toBeUndefined();
   });
 });
@@ -185,10 +195,10 @@ describe('disconnect and success', () => {
     let answer: (code: number) => void = () => undefined;
     h.bridge.hangUpAnswer = () => new Promise((resolve) => (answer = resolve));
     h.state.success();
-    expect(h.state.connectionStatus.value).toBe(2);
+    expect(h.state.connectionStatus.value).toBe(TunnelStatus.connected);
 
     const done = h.state.disconnect();
-    expect(h.state.connectionStatus.value).toBe(0);
+    expect(h.state.connectionStatus.value).toBe(TunnelStatus.disconnected);
     answer(17);
     expect(await done).toBe(17);
   });
@@ -198,7 +208,7 @@ describe('disconnect and success', () => {
     await h.state.connect();
     h.bridge.hangUpAnswer = () => Promise.reject(new Error('engine gone'));
     await expect(h.state.disconnect()).rejects.toThrow('engine gone');
-    expect(h.state.connectionStatus.value).toBe(0);
+    expect(h.state.connectionStatus.value).toBe(TunnelStatus.disconnected);
     expect(h.state.tokenTimer).toBeDefined();
   });
 });

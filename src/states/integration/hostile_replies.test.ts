@@ -5,6 +5,7 @@ import { UnexpectedReplyError } from '../auth/reply';
 import { expectMap } from '../testing/expect_map';
 import { FULL_RUN, reportFigure, sampled } from './robustness_scale';
 import { DEMO_PASSWORD, logMessages, simHarness, type SimHarness } from './sim_harness';
+import { TunnelStatus } from '../tunnel/tunnel_status';
 
 type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
 
@@ -412,7 +413,7 @@ describe('service replies as hostile input', () => {
         vi.useRealTimers();
       }
 
-      if (h.state.connectionStatus.value !== 0) await h.state.disconnect();
+      if (h.state.connectionStatus.value !== TunnelStatus.disconnected) await h.state.disconnect();
       expect((await signIn(h, PLAIN)).code).toBe(1);
       finished += 1;
     },

@@ -11,6 +11,7 @@ import {
   storedKeys,
   type SimHarness,
 } from './sim_harness';
+import { TunnelStatus } from '../tunnel/tunnel_status';
 
 const SESSIONS = 'api/v1/auth/sessions';
 const START_S = START_MS / 1000;
@@ -50,7 +51,7 @@ describe('connect', () => {
     expect(await h.state.connect()).toEqual({ status: 'ok' });
 
     expect(dialUps()).toEqual([[session.userId, session.accessToken, session.templateId]]);
-    expect(h.state.connectionStatus.value).toBe(1);
+    expect(h.state.connectionStatus.value).toBe(TunnelStatus.connecting);
     expect(await refreshes()).toEqual([]);
     expect(await logMessages(h)).toContain(`[E] - ${START_S + 30 * 86400} ${START_S + 7200}`);
   });
@@ -102,7 +103,7 @@ describe('connect', () => {
     expect((await refreshes()).map((r) => r.status)).toEqual(refreshStatuses);
     expect((await h.requests()).length).toBe(before + refreshStatuses.length);
     expect(dialUps()).toEqual([]);
-    expect(h.state.connectionStatus.value).toBe(0);
+    expect(h.state.connectionStatus.value).toBe(TunnelStatus.disconnected);
   });
 });
 

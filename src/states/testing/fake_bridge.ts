@@ -12,6 +12,8 @@ export class FakeBridge implements PlatformBridge {
   logLevel = 4;
   deviceId = 'device-7';
   traffic: TrafficInfo = { upBytes: 0, downBytes: 0, duration: 0 };
+  /** What "dialUp" answers; a rejection stands for the engine's refusal. */
+  dialUpAnswer: () => Promise<unknown> = () => Promise.resolve(undefined);
   hangUpAnswer: () => Promise<number> = () => Promise.resolve(0);
   shareLogAnswer: () => Promise<void> = () => Promise.resolve();
   /** What "setLogLevel" answers; the level is stored only when it resolves. */
@@ -33,7 +35,7 @@ export class FakeBridge implements PlatformBridge {
 
   dialUp(userId: string, accessToken: string, templateId: string): Promise<unknown> {
     this._record('dialUp', userId, accessToken, templateId);
-    return Promise.resolve(undefined);
+    return this.dialUpAnswer();
   }
 
   hangUp(): Promise<number> {

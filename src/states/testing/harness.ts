@@ -1,6 +1,8 @@
+import type { Signal } from '@preact/signals';
 import { demoSettings } from '../../config/settings.demo';
 import { registry } from '../../toolkit/registry';
 import { initialAuthInfo } from '../auth/session_store';
+import type { TunnelStatus } from '../tunnel/tunnel_status';
 import { AppState } from '../useAuth';
 import { FakeBridge } from './fake_bridge';
 import { FakeService } from './fake_service';
@@ -47,4 +49,12 @@ export async function createHarness(): Promise<Harness> {
     clock,
     logLines,
   };
+}
+
+/**
+ * Puts the tunnel state straight to `status`, for tests of the parts that only draw it; the flows that
+ * change it are the tunnel controller's, tested there.
+ */
+export function setTunnelStatus(state: AppState, status: TunnelStatus): void {
+  (state.connectionStatus as Signal<TunnelStatus>).value = status;
 }
