@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLocalizationDelegate } from '../generated/l10n';
 import { AndroidPlatform } from '../platform/android_platform';
-import { FakeTransport } from '../platform/fake_transport';
+import { FakeTransport } from '../platform/testing/fake_transport';
 import { SDK } from '../platform/sdk';
 import { createHarness, type Harness } from '../states/testing/harness';
 import { MemoryPreferences } from '../states/testing/memory_stores';
@@ -76,7 +76,7 @@ beforeEach(async () => {
   h = await createHarness();
   SDK.resetForTesting();
   engine = new SlowEngine();
-  SDK.instance.init(engine);
+  SDK.instance.init(engine, { services: h.services });
   prefs = new MemoryPreferences();
   AndroidPlatform._prefs = prefs;
   registry.put(AppState, h.state);

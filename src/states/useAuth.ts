@@ -6,13 +6,12 @@ import { baseOss, type OssLocation } from '../platform/oss_location';
 import type { PlatformBridge } from '../platform/platform_bridge';
 import { allowedLauncher } from '../platform/services/allowed_launcher';
 import type { UrlLauncher } from '../platform/services/launcher';
-import { capacitorServices, type Services } from '../platform/services/services';
+import type { Services } from '../platform/services/services';
 import { TextEditingController } from '../toolkit/text_controller';
 import { deviceLocale } from '../toolkit/locale';
 import { registry } from '../toolkit/registry';
 import { log } from '../utils/custom_file_output';
 import { HttpClient, type FetchFunction } from '../utils/http';
-import { maskFields } from '../utils/mask';
 import { globalTimers, type TimerHandle, type Timers } from '../utils/timers';
 import { getCompanyInfo, refreshCompanyInfo } from './auth/branding';
 import type { AuthContext, ResultMap } from './auth/context';
@@ -33,7 +32,7 @@ export type { ResultMap } from './auth/context';
 
 export interface AppStateOptions {
   readonly bridge: PlatformBridge;
-  readonly services?: Services;
+  readonly services: Services;
   readonly fetch?: FetchFunction;
   /** Milliseconds since the epoch. */
   readonly now?: () => number;
@@ -76,7 +75,7 @@ export class AppState {
 
   constructor({
     bridge,
-    services = capacitorServices,
+    services,
     fetch,
     now = () => Date.now(),
     timers = globalTimers,
@@ -122,7 +121,7 @@ export class AppState {
       this.customAppConfig.value = customAppConfig;
       this.connectOnStart.value = connectOnStart;
     });
-    log().info(maskFields({ ...record }, ['password', 'accessToken', 'refreshToken']));
+    log().info(record);
     this.accountController.text = record.account ?? '';
     if (record.rememberPassword === 'true') {
       this.rememberPassword.value = true;

@@ -1,4 +1,4 @@
-import { seenRequest } from '../../utils/fake_fetch';
+import { seenRequest } from '../../utils/testing/fake_fetch';
 import type { FetchFunction } from '../../utils/http';
 
 export interface RecordedRequest {

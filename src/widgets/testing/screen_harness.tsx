@@ -2,7 +2,7 @@ import { act, cleanup, render } from '@testing-library/preact';
 import type { ComponentType } from 'preact';
 import { AppLocalizationDelegate } from '../../generated/l10n';
 import { AndroidPlatform } from '../../platform/android_platform';
-import { FakeTransport } from '../../platform/fake_transport';
+import { FakeTransport } from '../../platform/testing/fake_transport';
 import { SDK } from '../../platform/sdk';
 import { createHarness, type Harness } from '../../states/testing/harness';
 import { AppState } from '../../states/useAuth';
@@ -45,7 +45,7 @@ export async function renderScreens(
   const harness = await createHarness();
   registry.put(AppState, harness.state);
   const engine = new FakeTransport();
-  SDK.instance.init(engine);
+  SDK.instance.init(engine, { services: harness.services });
   AndroidPlatform._prefs = harness.services.preferences;
   await before?.(harness);
   let navigator: NavigatorApi | undefined;
