@@ -3,7 +3,7 @@ import { registry } from '../../toolkit/registry';
 import { initialAuthInfo } from '../auth/session_store';
 import { AppState } from '../useAuth';
 import { FakeBridge } from './fake_bridge';
-import { FakeService } from './fake_service';
+import { FakeService } from '../../utils/testing/fake_service';
 import { installMemoryLog } from './memory_log';
 import { memoryServices, type MemoryServices } from './memory_stores';
 
