@@ -14,7 +14,7 @@ import { log } from '../utils/custom_file_output';
 import { HttpClient, type FetchFunction } from '../utils/http';
 import { globalTimers, type TimerHandle, type Timers } from '../utils/timers';
 import { getCompanyInfo, refreshCompanyInfo } from './auth/branding';
-import type { AuthContext, ResultMap } from './auth/context';
+import type { AuthContext, AuthFields, ResultMap } from './auth/context';
 import { environmentUrls } from './auth/endpoints';
 import {
   forgetPassword,
@@ -41,7 +41,7 @@ export interface AppStateOptions {
 }
 
 /** The application controller: the signed-in session, the service endpoints and what the screens show. */
-export class AppState {
+export class AppState implements AuthFields {
   /** The session record, one per process; the log upload reads it too. */
   static authInfo: AuthInfo = initialAuthInfo();
 
@@ -253,6 +253,25 @@ export class AppState {
 
   exitApp(): void {
     this._services.process.exit(0);
+  }
+
+  /** Shows the engine log level as stored now (4 when none is stored yet). */
+  readLogLevel(): void {
+    this.logLevel.value = this._ctx.bridge.getLogLevel();
+  }
+
+  /**
+   * Sends an engine log level and shows it once the engine has taken it; an engine that refuses it leaves
+   * the level shown and stored as it was, and the refusal reaches the caller.
+   */
+  async setLogLevel(level: number): Promise<void> {
+    await this._ctx.bridge.setLogLevel(level);
+    this.readLogLevel();
+  }
+
+  /** Zips the engine's logs and uploads them; see `PlatformBridge.shareLog`. */
+  shareLog(): Promise<void> {
+    return this._ctx.bridge.shareLog();
   }
 }
 
