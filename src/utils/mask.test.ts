@@ -55,6 +55,7 @@ describe('maskSecretText', () => {
     ['a number under a secret key', '{"token":12345}', '{"token":"***"}'],
     ['a result code', '{"code":0,"msg":"ok"}', '{"code":0,"msg":"ok"}'],
     ['a typed code', '{"code":"305117"}', '{"code":"***"}'],
+    ['an error code', '{"code":"SignatureDoesNotMatch"}', '{"code":"SignatureDoesNotMatch"}'],
     [
       'a key that only begins like a secret one',
       '{"tokenTimer":"t","passwordHint":"h"}',

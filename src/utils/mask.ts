@@ -20,12 +20,15 @@ const SECRET_KEYS: ReadonlySet<string> = new Set([
   'SecurityToken',
 ]);
 
-// "code" is also the integer result code of every service reply: only a text under it is a typed code.
-const TEXT_ONLY_KEYS: ReadonlySet<string> = new Set(['code']);
+// "code" is also the result code of every service reply and the error code of object storage: only a
+// text of digits under it is a one-time code.
+const CODE_KEY = 'code';
+const ONE_TIME_CODE = /^\d+$/;
 
 /** Whether the member `key` with this value holds a secret. */
 function isSecretMember(key: string, value: unknown): boolean {
-  return SECRET_KEYS.has(key) && (!TEXT_ONLY_KEYS.has(key) || typeof value === 'string');
+  if (key === CODE_KEY) return typeof value === 'string' && ONE_TIME_CODE.test(value);
+  return SECRET_KEYS.has(key);
 }
 
 /**
@@ -94,9 +97,12 @@ export function maskSecretText(text: string): string {
     const escapes = match[1].length;
     const start = match.index + match[0].length;
     const quote = `${'\\'.repeat(escapes)}"`;
-    const isText = text.startsWith(quote, start);
     const end = valueEnd(text, start, escapes);
-    if (end < 0 || (TEXT_ONLY_KEYS.has(match[2]) && !isText)) continue;
+    if (end < 0) continue;
+    if (match[2] === CODE_KEY) {
+      const isText = text.startsWith(quote, start);
+      if (!isText || !ONE_TIME_CODE.test(text.slice(start + quote.length, end - quote.length))) continue;
+    }
     masked += `${text.slice(copied, start)}${quote}${MASK}${quote}`;
     copied = end;
     SECRET_KEY_IN_TEXT.lastIndex = end;
