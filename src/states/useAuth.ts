@@ -255,6 +255,16 @@ export class AppState implements AuthFields {
     this._services.process.exit(0);
   }
 
+  /** The service environment selected now: 0 production, 1 pre-production, 2 test, 3 development. */
+  getEnv(): number {
+    return this._ctx.bridge.getEnv();
+  }
+
+  /** Sends the environment to the engine, which stores it once taken; the next request goes there. */
+  setEnv(env: number): Promise<unknown> {
+    return this._ctx.bridge.setEnv(env);
+  }
+
   /** Shows the engine log level as stored now (4 when none is stored yet). */
   readLogLevel(): void {
     this.logLevel.value = this._ctx.bridge.getLogLevel();
