@@ -6,6 +6,7 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 
@@ -38,22 +39,35 @@ function run(command, args) {
   if (status !== 0) process.exit(status ?? 1);
 }
 
-// npm writes node_modules/.package-lock.json at every install: older than the lock file, or absent, means
-// the packages are not the ones the lock file names.
+/**
+ * Why the npm packages of the project at `root` need installing, or undefined when they are current. npm
+ * writes node_modules/.package-lock.json at every install: older than the lock file, or absent, means the
+ * packages are not the ones the lock file names.
+ */
+export function packagesOutOfDate(root) {
+  const lock = mtime(path.join(root, 'package-lock.json'));
+  const installed = mtime(path.join(root, 'node_modules', '.package-lock.json'));
+  if (installed === undefined) return 'No npm packages yet.';
+  if (lock !== undefined && installed < lock) return 'package-lock.json changed since the install.';
+  return undefined;
+}
+
+/** The Debian packages of `names` that are not there, by the checks given. */
+export function missingDebianPackages(names, checks = DEBIAN_PACKAGES) {
+  const unknown = names.filter((name) => !(name in checks));
+  if (unknown.length > 0) throw new Error(`No check for the Debian package ${unknown.join(', ')}`);
+  return names.filter((name) => !checks[name]());
+}
+
 function installPackages() {
-  const lock = mtime(path.join(ROOT, 'package-lock.json'));
-  const installed = mtime(path.join(ROOT, 'node_modules', '.package-lock.json'));
-  if (installed !== undefined && lock !== undefined && installed >= lock) return;
-  console.log(
-    installed === undefined ? 'No npm packages yet.' : 'package-lock.json changed since the install.',
-  );
+  const reason = packagesOutOfDate(ROOT);
+  if (reason === undefined) return;
+  console.log(reason);
   run('npm', ['ci', '--no-audit', '--no-fund']);
 }
 
 function installDebianPackages(names) {
-  const unknown = names.filter((name) => !(name in DEBIAN_PACKAGES));
-  if (unknown.length > 0) throw new Error(`No check for the Debian package ${unknown.join(', ')}`);
-  const missing = names.filter((name) => !DEBIAN_PACKAGES[name]());
+  const missing = missingDebianPackages(names);
   if (missing.length === 0) return;
   if (process.getuid?.() !== 0) {
     console.error(`Missing Debian packages: ${missing.join(', ')}. Install them with:`);
@@ -64,6 +78,9 @@ function installDebianPackages(names) {
   run('apt-get', ['install', '-y', ...missing]);
 }
 
-const packages = process.argv.slice(2);
-if (packages.length === 0) installPackages();
-else installDebianPackages(packages);
+// Run as a script; a test imports the checks alone.
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const packages = process.argv.slice(2);
+  if (packages.length === 0) installPackages();
+  else installDebianPackages(packages);
+}
