@@ -7,10 +7,6 @@ import { interleaved, median } from './runs';
 export const LOGGING_BURST = 'Logging burst';
 const LINES = 5000;
 
-// Each line of the burst rewrites the whole file on the web (see the README), so the file is read back in
-// a few runs only: one takes about a minute.
-const FILE_RUNS = 3;
-
 interface FileSample {
   readonly writtenMs: number;
   readonly lost: number;
@@ -18,40 +14,36 @@ interface FileSample {
 }
 
 /**
- * 5,000 lines through the app's own log in one burst, at full speed; with `readBack`, waits until they are
- * in the file and reads it.
+ * 5,000 lines through the app's own log in one burst, at full speed; then waits until they are in the file
+ * and reads it back.
  */
-async function appBurst(browser: Browser, origin: string, readBack: boolean) {
+async function appBurst(browser: Browser, origin: string) {
   const bench = await openPage(browser, origin, { cpuThrottle: 1 });
   try {
     await openApp(bench.page, '/');
     await appLogSettled(bench.page);
-    return await bench.page.evaluate(
-      async ({ count, readBack }) => {
-        const logger = window.__sim!.app.logger();
-        const tag = `burst-${Date.now()}`;
-        const start = performance.now();
-        for (let i = 0; i < count; i++) logger.info(`${tag} ${i}`);
-        const callerMicros = ((performance.now() - start) * 1000) / count;
-        if (!readBack) return { callerMicros };
+    return await bench.page.evaluate(async (count) => {
+      const logger = window.__sim!.app.logger();
+      const tag = `burst-${Date.now()}`;
+      const start = performance.now();
+      for (let i = 0; i < count; i++) logger.info(`${tag} ${i}`);
+      const callerMicros = ((performance.now() - start) * 1000) / count;
 
-        await logger.output.flush();
-        const writtenMs = performance.now() - start;
-        const file = `app/${logger.output.filePath.split('/').pop()}`;
-        const text = await window.__sim!.host.readFile('DOCUMENTS', file);
-        const numbers = text
-          .split('\n')
-          .filter((line) => line.includes(`${tag} `))
-          .map((line) => Number(line.slice(line.indexOf(`${tag} `) + tag.length + 1)));
-        const written: FileSample = {
-          writtenMs,
-          lost: count - new Set(numbers).size,
-          orderKept: numbers.every((number, index) => index === 0 || number > numbers[index - 1]),
-        };
-        return { callerMicros, file: written };
-      },
-      { count: LINES, readBack },
-    );
+      await logger.output.flush();
+      const writtenMs = performance.now() - start;
+      const file = `app/${logger.output.filePath.split('/').pop()}`;
+      const text = await window.__sim!.host.readFile('DOCUMENTS', file);
+      const numbers = text
+        .split('\n')
+        .filter((line) => line.includes(`${tag} `))
+        .map((line) => Number(line.slice(line.indexOf(`${tag} `) + tag.length + 1)));
+      const written: FileSample = {
+        writtenMs,
+        lost: count - new Set(numbers).size,
+        orderKept: numbers.every((number, index) => index === 0 || number > numbers[index - 1]),
+      };
+      return { callerMicros, file: written };
+    }, LINES);
   } finally {
     await bench.close();
   }
@@ -79,14 +71,10 @@ async function floorBurst(browser: Browser, origin: string): Promise<{ callerMic
 
 export async function logBurst(browser: Browser, origin: string): Promise<BenchResult> {
   const callers = await interleaved(
-    () => appBurst(browser, origin, false),
+    () => appBurst(browser, origin),
     () => floorBurst(browser, origin),
   );
-  const files: FileSample[] = [];
-  for (let run = 0; run < FILE_RUNS; run++) {
-    const { file } = await appBurst(browser, origin, true);
-    if (file) files.push(file);
-  }
+  const files = callers.app.map((sample) => sample.file);
   const maxLost = Math.max(...files.map((sample) => sample.lost));
   const disordered = files.filter((sample) => !sample.orderKept).length;
   return {
@@ -104,6 +92,7 @@ export async function logBurst(browser: Browser, origin: string): Promise<BenchR
         label: `all ${LINES} lines in the file after`,
         unit: 'ms',
         app: median(files.map((sample) => sample.writtenMs)),
+        goal: { of: 'app', atMost: 1000 },
       },
     ],
     checks: [
@@ -120,8 +109,8 @@ export async function logBurst(browser: Browser, origin: string): Promise<BenchR
     ],
     notes: [
       'at 1x CPU; the caller time is the burst loop over its 5,000 calls',
-      `file figures over ${files.length} runs: the web file system rewrites the whole file on every append, so each line costs more than the one before`,
+      'the file time runs from the first call to the last line in the file; the web file system rewrites the whole file on every append, and the lines that wait behind a write go in its next one',
     ],
-    samples: { callers, files },
+    samples: callers,
   };
 }

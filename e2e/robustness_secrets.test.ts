@@ -174,6 +174,15 @@ test('no secret of any flow reaches the log, the console, the uploaded zip or pl
   await mfa.submit(secrets.otpCode);
   await expect(topScreen(page)).toHaveAttribute('data-route', '/home');
 
+  // An engine that names the token it was handed in its refusal of the dial-up.
+  const engine = simEngine(page);
+  secrets.otpAccessToken = await credential(page, 'accessToken');
+  const hangUps = async () => (await engine.methods()).filter((method) => method === 'hangUp').length;
+  const hangUpsBefore = await hangUps();
+  await engine.fail('dialUp', { code: '8100', message: `no node for ${secrets.otpAccessToken}` });
+  await home.tapConnection();
+  await expect.poll(hangUps).toBeGreaterThan(hangUpsBefore);
+
   const searched = await places(page, consoleLines);
   const hits = Object.entries(secrets).flatMap(([what, value]) =>
     Object.entries(searched).flatMap(([place, text]) =>
@@ -182,6 +191,7 @@ test('no secret of any flow reaches the log, the console, the uploaded zip or pl
   );
   // The search reads real content: the log names the account, and the upload's zip is among the places.
   expect(searched['application log']).toContain(SMS_ACCOUNT);
+  expect(searched['application log']).toContain('dialUp failed: ChannelError: no node for ***');
   expect(Object.keys(searched).some((place) => place.startsWith('zip '))).toBe(true);
   expect(hits).toEqual([]);
   console.log(

@@ -1,11 +1,13 @@
 import { unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
+import { capacitorArchiveFiles } from '../src/platform/services/archive_files';
+import { capacitorFiles } from '../src/platform/services/files';
 import { CustomLogger } from '../src/utils/custom_file_output';
 import { appHooks } from './app_hooks';
 
 describe('the app hooks of the demo build', () => {
   it('zips engine log files written as bytes back to the same bytes', async () => {
-    const hooks = appHooks();
+    const hooks = appHooks(capacitorArchiveFiles);
     // Not valid UTF-8, so a text round trip anywhere on the way would show.
     const bytes = Uint8Array.from({ length: 70_000 }, (_, i) => (i * 31) % 256);
     await hooks.writeEngineLogBytes('bench/engine-1.log', bytes);
@@ -18,13 +20,13 @@ describe('the app hooks of the demo build', () => {
   });
 
   it.each(['', '/etc/passwd', '../outside.log', 'a/../../b.log'])('refuses the name %j', async (name) => {
-    await expect(appHooks().writeEngineLogBytes(name, new Uint8Array(1))).rejects.toThrow(
-      'Not a file name inside the log folder',
-    );
+    await expect(
+      appHooks(capacitorArchiveFiles).writeEngineLogBytes(name, new Uint8Array(1)),
+    ).rejects.toThrow('Not a file name inside the log folder');
   });
 
   it('hands out the application log itself', async () => {
-    await CustomLogger.instance.init();
-    expect(appHooks().logger()).toBe(CustomLogger.instance.logger);
+    await CustomLogger.instance.init(capacitorFiles);
+    expect(appHooks(capacitorArchiveFiles).logger()).toBe(CustomLogger.instance.logger);
   });
 });

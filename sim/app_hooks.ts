@@ -1,6 +1,7 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { settings } from '../src/config';
 import type { LocalZip } from '../src/platform/log_zip';
+import type { ArchiveFiles } from '../src/platform/services/archive_files';
 import { bytesToBase64 } from '../src/utils/base64';
 import { log, type Logger } from '../src/utils/custom_file_output';
 import { engineLogPath } from './engine/engine_log_folder';
@@ -33,7 +34,8 @@ function checkedName(name: string): string {
   return name;
 }
 
-export function appHooks(): SimAppHooks {
+/** The hooks over the app's own log and the file access the demo platform hands the app. */
+export function appHooks(files: ArchiveFiles): SimAppHooks {
   return {
     logger: log,
     async writeEngineLogBytes(name, bytes) {
@@ -49,14 +51,18 @@ export function appHooks(): SimAppHooks {
     // Loaded on first use, so the zip code stays out of the demo's start as it is out of the app's.
     async zipEngineLogs(runNumber) {
       const { zipEngineLogs } = await import('../src/platform/log_zip');
-      return zipEngineLogs(settings.guid, runNumber);
+      return zipEngineLogs(settings.guid, runNumber, files);
     },
     async readEngineLogs() {
       const { readEngineLogFolder } = await import('../src/platform/log_zip');
       let bytes = 0;
-      await readEngineLogFolder(settings.guid, (entry) => {
-        if (entry.type === 'file') bytes += entry.data.length;
-      });
+      await readEngineLogFolder(
+        settings.guid,
+        (entry) => {
+          if (entry.type === 'file') bytes += entry.data.length;
+        },
+        files,
+      );
       return bytes;
     },
   };

@@ -1,7 +1,7 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { render } from 'preact';
 import type { AppPlatform } from '../src/platform/app_platform';
-import { capacitorServices } from '../src/platform/services/services';
+import { capacitorServices, type Services } from '../src/platform/services/services';
 import { appHooks } from './app_hooks';
 import { installSimEngine } from './demo_engine';
 import { installLiveCounts } from './live_counts';
@@ -99,24 +99,26 @@ export function installDemo(): AppPlatform {
   const counts = installLiveCounts();
   const host: SimHost = { exitCode: null, launched: [], cspViolations: [], readFile, listFiles };
   recordCspViolations(host.cspViolations);
-  window.__sim = { ...(window.__sim as Partial<SimGlobal> | undefined), host, app: appHooks(), counts };
-  return {
-    transport: installSimEngine().transport,
-    fetch: (url, init) => fetch(url, init),
-    services: {
-      ...capacitorServices,
-      launcher: {
-        launch(url) {
-          host.launched.push(url);
-          return Promise.resolve(true);
-        },
+  const services: Services = {
+    ...capacitorServices,
+    launcher: {
+      launch(url) {
+        host.launched.push(url);
+        return Promise.resolve(true);
       },
-      process: {
-        exit(status) {
-          host.exitCode = status;
-          showEnded();
-        },
+    },
+    process: {
+      exit(status) {
+        host.exitCode = status;
+        showEnded();
       },
     },
   };
+  window.__sim = {
+    ...(window.__sim as Partial<SimGlobal> | undefined),
+    host,
+    app: appHooks(services.archiveFiles),
+    counts,
+  };
+  return { transport: installSimEngine().transport, fetch: (url, init) => fetch(url, init), services };
 }

@@ -4,7 +4,7 @@ import '@fontsource/roboto/latin-700.css';
 import './toolkit/theme.css';
 import { Component, hydrate, render } from 'preact';
 import { AppLocalizationDelegate } from './generated/l10n';
-import { setCatalogLocale } from './generated/messages_all';
+import { setCatalogLocale } from './utils/catalog_locale';
 import { IndexPage } from './pages/index';
 import { LoginPage } from './pages/login';
 import { capacitorPlatform, type AppPlatform } from './platform/app_platform';
@@ -116,8 +116,9 @@ function startApp(platform: AppPlatform): void {
 
 async function main(): Promise<void> {
   loadStoreStandIns();
-  // Neither needs the other: the log opens while the platform is bound.
-  const [platform] = await Promise.all([bindPlatform(), CustomLogger.instance.init()]);
+  // The platform's services are chosen once, here, and handed to the log, the bridge and the controller.
+  const platform = await bindPlatform();
+  await CustomLogger.instance.init(platform.services.files);
   reportUncaughtErrors(log());
 
   log().info('Setting system ui overlay style');
@@ -125,7 +126,10 @@ async function main(): Promise<void> {
 
   log().info('Init SDK');
   // The upload reads the session record through this reader: the bridge stays below the controller.
-  SDK.instance.init(platform.transport, { session: () => AppState.authInfo });
+  SDK.instance.init(platform.transport, {
+    services: platform.services,
+    session: () => AppState.authInfo,
+  });
   // Not awaited: an engine that is slow to answer "init" must not hold up the first screen.
   void SDK._bridge.init();
   log().info('Init SDK Finish');

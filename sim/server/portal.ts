@@ -1,6 +1,6 @@
 import type { Endpoint } from './json_service';
 import { isJsonObject } from './json';
-import { maskSecrets } from './request_log';
+import { maskedBody } from './request_log';
 import { accepted, failure, jsonReply } from './replies';
 import type { FieldForm } from './request_form';
 import type { SimulatorState } from './state';
@@ -69,7 +69,7 @@ export function portalEndpoints(
         if (state.sessions.userOf(token) === null) {
           return jsonReply({ msg: INVALID_AUTH_TOKEN, message: INVALID_AUTH_TOKEN }, 401);
         }
-        const record = maskSecrets(body);
+        const record = maskedBody(body);
         if (isJsonObject(record)) state.applogs.push(record);
         return accepted();
       },

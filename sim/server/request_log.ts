@@ -1,5 +1,5 @@
-import { maskFields } from '../../src/utils/mask';
-import { isJsonObject, type JsonValue } from './json';
+import { maskSecretKeys } from '../../src/utils/mask';
+import type { JsonValue } from './json';
 
 export type ServiceName = 'auth' | 'portal' | 'oss' | 'docs';
 
@@ -26,30 +26,16 @@ export interface RequestRecord {
   readonly problems: string[];
 }
 
-/** Body members that carry passwords, tokens or codes; the log keeps their names and hides their values. */
-const SECRET_FIELDS = [
-  'password',
-  'authPassword',
-  'oldPassword',
-  'newPassword',
-  'refreshToken',
-  'accessToken',
-  'token',
-  'code',
-  'smsCode',
-  'otpCode',
-  'authToken',
-];
-
-export function maskSecrets(body: JsonValue): JsonValue {
-  return isJsonObject(body) ? maskFields(body, SECRET_FIELDS) : body;
+/** `body` with its passwords, tokens and codes as three asterisks, by the rule the app's log masks by. */
+export function maskedBody(body: JsonValue): JsonValue {
+  return maskSecretKeys(body) as JsonValue;
 }
 
 export class RequestLog {
   private readonly records: RequestRecord[] = [];
 
   add(record: Omit<RequestRecord, 'seq' | 'body'> & { body: JsonValue }): RequestRecord {
-    const entry: RequestRecord = { seq: this.records.length + 1, ...record, body: maskSecrets(record.body) };
+    const entry: RequestRecord = { seq: this.records.length + 1, ...record, body: maskedBody(record.body) };
     this.records.push(entry);
     return entry;
   }

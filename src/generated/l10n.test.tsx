@@ -4,7 +4,8 @@ import { settings } from '../config';
 import type { Locale } from '../toolkit/locale';
 import { LocalizationScope, useLanguageSwitch } from '../toolkit/localization';
 import { AppLocalizationDelegate, S } from './l10n';
-import { canonicalizedLocale, currentCatalogLocale, initializeMessages } from './messages_all';
+import { currentCatalogLocale } from '../utils/catalog_locale';
+import { canonicalizedLocale, initializeMessages } from './messages_all';
 import { messagesEn, type MessageKey } from './messages_en';
 import { messagesZh } from './messages_zh';
 

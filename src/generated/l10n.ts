@@ -2,7 +2,8 @@ import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
 import { currentLanguageCode, localeName, type Locale } from '../toolkit/locale';
 import type { LocalizationsDelegate } from '../toolkit/localization';
-import { canonicalizedLocale, initializeMessages, lookupMessage, setCatalogLocale } from './messages_all';
+import { setCatalogLocale } from '../utils/catalog_locale';
+import { canonicalizedLocale, initializeMessages, lookupMessage } from './messages_all';
 import { messagesEn, type MessageKey } from './messages_en';
 
 // The accessor of the nearest localization scope; S.of reads it.

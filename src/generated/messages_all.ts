@@ -1,3 +1,4 @@
+import { currentCatalogLocale } from '../utils/catalog_locale';
 import { messagesEn, type MessageKey, type Messages } from './messages_en';
 import { messagesZh } from './messages_zh';
 
@@ -5,18 +6,6 @@ const TABLES: Readonly<Record<string, Messages>> = { en: messagesEn, zh: message
 
 // Registered by the first load of each language and kept for the whole run.
 const registered = new Map<string, Messages>();
-
-// The process-wide locale of message lookups and date formatting, replaced by every load.
-let catalogLocale: string | undefined;
-
-/** The current catalog locale ("en", "zh", "zh_CN", ...); undefined before anything set it. */
-export function currentCatalogLocale(): string | undefined {
-  return catalogLocale;
-}
-
-export function setCatalogLocale(name: string): void {
-  catalogLocale = name;
-}
 
 /**
  * The standard form of a locale name: "zh-cn" and "zh_CN" both become "zh_CN"; a part after the
@@ -49,15 +38,8 @@ export function initializeMessages(localeName: string): boolean {
 
 /** The text of a key in the current catalog locale, or undefined when no registered table serves it. */
 export function lookupMessage(key: MessageKey): string | undefined {
+  const catalogLocale = currentCatalogLocale();
   if (catalogLocale === undefined) return undefined;
   const name = tableName(catalogLocale, (candidate) => registered.has(candidate));
   return name === undefined ? undefined : registered.get(name)![key];
-}
-
-/** The language of the table that serves the current catalog locale, or undefined when none does. */
-export function catalogLanguage(): 'en' | 'zh' | undefined {
-  if (catalogLocale === undefined) return undefined;
-  const name = tableName(catalogLocale, (candidate) => registered.has(candidate));
-  if (name === undefined) return undefined;
-  return registered.get(name) === messagesZh ? 'zh' : 'en';
 }

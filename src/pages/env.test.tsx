@@ -12,6 +12,7 @@ const KEYS = ['envPage:setEnvProd', 'envPage:setEnvPre', 'envPage:setEnvTest', '
 async function openEnv(stored?: number) {
   const harness = await renderScreens(routes, {
     initialRoute: '/login',
+    overEngine: true,
     before: ({ services }) => {
       if (stored !== undefined) services.preferences.values.set('env', stored);
     },
@@ -69,15 +70,15 @@ describe('EnvPage', () => {
       expect((await harness.logLines()).some((line) => line.includes('[E] - setEnv 2 failed'))).toBe(true),
     );
     expect(harness.engine.calls).toContainEqual({ method: 'setEnv', args: { env: 2 } });
-    expect(SDK._bridge.getEnv()).toBe(1);
+    expect(harness.state.getEnv()).toBe(1);
     expect(harness.routes()).toEqual(['/login']);
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
   it('stores the index once the engine has taken it', async () => {
-    await openEnv();
+    const harness = await openEnv();
     await tap(screen.getByTestId('envPage:setEnvTest'));
     await tap(screen.getByTestId('envPage:saveSetEnv'));
-    await vi.waitFor(() => expect(SDK._bridge.getEnv()).toBe(2));
+    await vi.waitFor(() => expect(harness.state.getEnv()).toBe(2));
   });
 });

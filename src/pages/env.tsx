@@ -1,6 +1,6 @@
 import { useState } from 'preact/hooks';
 import { S } from '../generated/l10n';
-import { SDK } from '../platform/sdk';
+import { useAuth } from '../states/useAuth';
 import { useNavigator, useStillShown } from '../toolkit/navigator';
 import { log, messageText } from '../utils/custom_file_output';
 import { NPage } from '../widgets/n_page';
@@ -22,13 +22,14 @@ export function EnvPage() {
   const s = S.of();
   const navigator = useNavigator();
   const stillShown = useStillShown();
-  const [env, setEnv] = useState(() => SDK._bridge.getEnv());
+  const appState = useAuth();
+  const [env, setEnv] = useState(() => appState.getEnv());
 
   const save = () => {
     if (!stillShown()) return;
     // Not awaited: the screen closes at once. The engine stores the index only once it has taken it, so a
     // refusal leaves the environment as it was; it is logged, and the user is not told.
-    SDK._bridge
+    appState
       .setEnv(env)
       .catch((error: unknown) => log().error(`setEnv ${env} failed: ${messageText(error)}`));
     navigator.back();

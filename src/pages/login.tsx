@@ -1,6 +1,5 @@
 import { useEffect, useRef } from 'preact/hooks';
 import { S } from '../generated/l10n';
-import { maskSecrets } from '../states/auth/log_masking';
 import { useAuth, type ResultMap } from '../states/useAuth';
 import { useLanguageSwitch, useLocale } from '../toolkit/localization';
 import { useNavigator, useStillShown, type NavigatorApi } from '../toolkit/navigator';
@@ -62,7 +61,7 @@ export function LoginPage() {
     } finally {
       signingIn.current = false;
     }
-    log().info(`login result: ${messageText(maskSecrets(result))}`);
+    log().info(`login result: ${messageText(result)}`);
     if (stillShown()) showSignInResult(result, s, navigator);
   };
 

@@ -1,6 +1,5 @@
 import { useState } from 'preact/hooks';
 import { S } from '../generated/l10n';
-import { maskSecrets } from '../states/auth/log_masking';
 import { useAuth, type ResultMap } from '../states/useAuth';
 import { useNavigator, useStillShown, type NavigatorApi } from '../toolkit/navigator';
 import { TextEditingController } from '../toolkit/text_controller';
@@ -62,7 +61,7 @@ export function MfaPage() {
     } else if (result.code === 401) {
       navigator.back();
     } else {
-      log().error(maskSecrets(result));
+      log().error(result);
       void showNDialog({ title: s.loginFailed, message: resultText(result.msg, s) ?? s.error });
     }
   };

@@ -2,9 +2,9 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLocalizationDelegate } from '../generated/l10n';
 import { AndroidPlatform } from '../platform/android_platform';
-import { FakeTransport } from '../platform/fake_transport';
+import { FakeTransport } from '../platform/testing/fake_transport';
 import { SDK } from '../platform/sdk';
-import { createHarness, type Harness } from '../states/testing/harness';
+import { createHarness, settings, type Harness } from '../states/testing/harness';
 import { MemoryPreferences } from '../states/testing/memory_stores';
 import { AppState } from '../states/useAuth';
 import { DialogHost } from '../toolkit/dialog';
@@ -42,6 +42,8 @@ class SlowEngine extends FakeTransport {
 }
 
 let h: Harness;
+/** The controller over the engine bridge of `SDK`, as the root builds it. */
+let state: AppState;
 let engine: SlowEngine;
 let prefs: MemoryPreferences;
 
@@ -76,10 +78,10 @@ beforeEach(async () => {
   h = await createHarness();
   SDK.resetForTesting();
   engine = new SlowEngine();
-  SDK.instance.init(engine);
+  SDK.instance.init(engine, { services: h.services });
   prefs = new MemoryPreferences();
   AndroidPlatform._prefs = prefs;
-  registry.put(AppState, h.state);
+  state = registry.put(AppState, new AppState({ bridge: SDK._bridge, services: h.services, settings }));
 });
 
 afterEach(() => {
@@ -101,14 +103,14 @@ describe('SettingPage rows', () => {
     );
     expect(screen.getByRole('switch', { name: 'Debug Mode' })).toBe(debugSwitch());
     expect(debugSwitch().checked).toBe(false);
-    expect(h.state.logLevel.value).toBe(4);
+    expect(state.logLevel.value).toBe(4);
   });
 
   it('shows the stored level when it opens', () => {
     prefs.values.set('logLevel', 1);
     mount();
     expect(debugSwitch().checked).toBe(true);
-    expect(h.state.logLevel.value).toBe(1);
+    expect(state.logLevel.value).toBe(1);
   });
 
   it('opens the change-password screen from the first row', async () => {
@@ -135,7 +137,7 @@ describe('SettingPage debug switch', () => {
 
     expect(debugSwitch().checked).toBe(on);
     expect(prefs.values.get('logLevel')).toBe(sent);
-    expect(h.state.logLevel.value).toBe(sent);
+    expect(state.logLevel.value).toBe(sent);
     expect((await h.logLines()).some((line) => line.endsWith(`[I] - logLevel: ${sent}`))).toBe(true);
   });
 
@@ -148,7 +150,7 @@ describe('SettingPage debug switch', () => {
 
     expect(debugSwitch().checked).toBe(false);
     expect(prefs.values.has('logLevel')).toBe(false);
-    expect(h.state.logLevel.value).toBe(4);
+    expect(state.logLevel.value).toBe(4);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect((await h.logLines()).some((line) => line.includes('logLevel:'))).toBe(false);
   });

@@ -1,6 +1,5 @@
 import { useRef } from 'preact/hooks';
 import { S } from '../generated/l10n';
-import { SDK } from '../platform/sdk';
 import { useAuth, type AppState } from '../states/useAuth';
 import type { DialogHandle } from '../toolkit/dialog';
 import { useNavigator, useStillShown } from '../toolkit/navigator';
@@ -38,13 +37,12 @@ function uploadFailureMessage(error: unknown): string {
 
 async function applyDebugMode(appState: AppState, on: boolean): Promise<void> {
   try {
-    await SDK._bridge.setLogLevel(on ? DEBUG_ON : DEBUG_OFF);
+    await appState.setLogLevel(on ? DEBUG_ON : DEBUG_OFF);
   } catch (error) {
     // The engine kept its level, so the switch keeps its position; there is nothing for the user to do.
     log().error(`Debug mode not changed: ${messageText(error)}`);
     return;
   }
-  appState.logLevel.value = SDK._bridge.getLogLevel();
   log().info(`logLevel: ${appState.logLevel.value}`);
 }
 
@@ -86,14 +84,14 @@ export function SettingPage() {
   // One upload at a time; a second confirm while one runs is refused here.
   const uploading = useRef(false);
   const s = S.of();
-  appState.logLevel.value = SDK._bridge.getLogLevel();
+  appState.readLogLevel();
 
   const upload = async (confirmation: DialogHandle, isOpen: () => boolean) => {
     if (uploading.current) return;
     uploading.current = true;
     let result: NDialogProps;
     try {
-      await SDK._bridge.shareLog();
+      await appState.shareLog();
       result = { title: '成功', message: '日志上传成功' };
     } catch (error) {
       result = { title: '错误', message: uploadFailureMessage(error) };

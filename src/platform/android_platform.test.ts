@@ -3,11 +3,12 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../config';
 import { bytesToBase64 } from '../utils/base64';
-import { fakeFetch, jsonReply } from '../utils/fake_fetch';
-import { captureLog } from '../utils/log_capture';
+import { fakeFetch, jsonReply } from '../utils/testing/fake_fetch';
+import { captureLog } from '../utils/testing/log_capture';
 import { Mitt, type BusEvents } from '../utils/mitt';
 import { AndroidPlatform } from './android_platform';
-import { FakeTransport } from './fake_transport';
+import { bridgeServices } from './testing/bridge_services';
+import { FakeTransport } from './testing/fake_transport';
 import { engineLogFolder } from './log_zip';
 import { ChannelError, MethodChannel } from './method_channel';
 import type { PreferenceStore } from './services/preferences';
@@ -40,7 +41,10 @@ function setUp(stored: Record<string, number> = {}) {
   const prefs = memoryPreferences(stored);
   const bus = new Mitt<BusEvents>();
   const channel = new MethodChannel(engine);
-  const bridge = new AndroidPlatform(channel, { openPreferences: prefs.open, bus });
+  const bridge = new AndroidPlatform(channel, {
+    services: bridgeServices({ openPreferences: prefs.open }),
+    bus,
+  });
   channel.setMethodCallHandler((call) => bridge._methodHandler(call));
   return { engine, prefs, bus, bridge };
 }
@@ -338,9 +342,8 @@ describe('AndroidPlatform.shareLog', () => {
   function uploadSetUp(session: () => SessionValues) {
     const prefs = memoryPreferences({ env: 2 });
     const bridge = new AndroidPlatform(new MethodChannel(new FakeTransport()), {
-      openPreferences: prefs.open,
+      services: bridgeServices({ openPreferences: prefs.open }),
       session,
-      device: { osVersion: () => Promise.resolve('14') },
     });
     const fetch = fakeFetch((request) => {
       if (request.url.endsWith('scope=oss')) return jsonReply(200, credentials);

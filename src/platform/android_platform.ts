@@ -1,14 +1,13 @@
 import { settings } from '../config';
-import { log, messageText } from '../utils/custom_file_output';
+import { keepSecret, log, messageText } from '../utils/custom_file_output';
 import { bodyClient, HttpClient } from '../utils/http';
-import { MASK, maskFields } from '../utils/mask';
 import { Mitt, type BusEvents } from '../utils/mitt';
 import { readTunnelEvent } from './engine_methods';
 import { invalidArguments, type MethodChannel } from './method_channel';
 import type { MethodCall } from './method_channel_transport';
 import type { PlatformBridge, TrafficInfo } from './platform_bridge';
-import { capacitorDevice, type DeviceInfoSource } from './services/device';
-import { openPreferences, type OpenPreferences, type PreferenceStore } from './services/preferences';
+import type { PreferenceStore } from './services/preferences';
+import type { Services } from './services/services';
 import type { SessionValues } from './share_log';
 
 const ENV_KEY = 'env';
@@ -18,8 +17,11 @@ const DEFAULT_LOG_LEVEL = 4;
 const ENVIRONMENTS = 4;
 const INIT_MODE = 0;
 
+/** The platform facilities the bridge works with: its settings store, and what the log upload reads. */
+export type BridgeServices = Pick<Services, 'openPreferences' | 'archiveFiles' | 'device'>;
+
 export interface AndroidPlatformOptions {
-  readonly openPreferences?: OpenPreferences;
+  readonly services: BridgeServices;
   readonly bus?: Mitt<BusEvents>;
   /**
    * The signed-in session as the log upload needs it, read at the moment of use. The session lives with
@@ -27,7 +29,6 @@ export interface AndroidPlatformOptions {
    * goes out as signed out.
    */
   readonly session?: () => SessionValues;
-  readonly device?: DeviceInfoSource;
 }
 
 const NO_SESSION: () => SessionValues = () => ({});
@@ -41,16 +42,6 @@ function isEnvironment(value: number): boolean {
   return Number.isInteger(value) && value >= 0 && value < ENVIRONMENTS;
 }
 
-/** `value` as a log text, with `secret` masked wherever the engine echoed it. */
-function textWithout(secret: string, value: unknown): string {
-  const masked =
-    Object.prototype.toString.call(value) === '[object Object]'
-      ? maskFields(value as Record<string, unknown>, ['token', 'accessToken'])
-      : value;
-  const text = messageText(masked);
-  return secret === '' ? text : text.split(secret).join(MASK);
-}
-
 /** The engine bridge over the "sdk.speedup" channel; it also keeps the engine settings the app persists. */
 export class AndroidPlatform implements PlatformBridge {
   /** Opened once by `init` and kept for the run; until then nothing is read or stored. */
@@ -59,23 +50,21 @@ export class AndroidPlatform implements PlatformBridge {
   /** This bridge's identity number, fixed for its life: it names the local zip of every upload of the run. */
   readonly runNumber = randomIdentity();
 
-  private readonly _openPreferences: OpenPreferences;
+  private readonly _services: BridgeServices;
   private readonly _bus: Mitt<BusEvents>;
   private readonly _session: () => SessionValues;
-  private readonly _device: DeviceInfoSource;
 
   constructor(
     readonly methodChannel: MethodChannel,
-    options: AndroidPlatformOptions = {},
+    options: AndroidPlatformOptions,
   ) {
-    this._openPreferences = options.openPreferences ?? openPreferences;
+    this._services = options.services;
     this._bus = options.bus ?? Mitt._singleton;
     this._session = options.session ?? NO_SESSION;
-    this._device = options.device ?? capacitorDevice;
   }
 
   async init(): Promise<unknown> {
-    AndroidPlatform._prefs ??= await this._openPreferences();
+    AndroidPlatform._prefs ??= await this._services.openPreferences();
     const reply = await this.methodChannel.invokeMethod('init', {
       guid: settings.guid,
       version: settings.version,
@@ -90,10 +79,11 @@ export class AndroidPlatform implements PlatformBridge {
   }
 
   async dialUp(userId: string, accessToken: string, templateId: string): Promise<unknown> {
+    keepSecret('dialUpAccessToken', accessToken);
     try {
       return await this.methodChannel.invokeMethod('dialUp', { userId, accessToken, templateId });
     } catch (error) {
-      log().error(`dialUp failed: ${textWithout(accessToken, error)}`);
+      log().error(`dialUp failed: ${messageText(error)}`);
       this.hangUp().catch((hangUpError: unknown) =>
         log().error(`hangUp failed: ${messageText(hangUpError)}`),
       );
@@ -110,8 +100,9 @@ export class AndroidPlatform implements PlatformBridge {
   }
 
   async updateToken(token: string): Promise<unknown> {
+    keepSecret('updatedAccessToken', token);
     const reply = await this.methodChannel.invokeMethod('updateToken', { token });
-    log().info(textWithout(token, reply));
+    log().info(reply);
     return reply;
   }
 
@@ -153,8 +144,8 @@ export class AndroidPlatform implements PlatformBridge {
       session: this._session,
       runNumber: this.runNumber,
       randomUUID: () => crypto.randomUUID(),
-      device: this._device,
-      zipLogs: (guid, runNumber) => zipEngineLogs(guid, runNumber),
+      device: this._services.device,
+      zipLogs: (guid, runNumber) => zipEngineLogs(guid, runNumber, this._services.archiveFiles),
       createHttpClient: (headers) => bodyClient(new HttpClient(), headers),
     });
   }

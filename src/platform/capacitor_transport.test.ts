@@ -1,6 +1,6 @@
 import { CapacitorException, ExceptionCode } from '@capacitor/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureLog } from '../utils/log_capture';
+import { captureLog } from '../utils/testing/log_capture';
 import { CapacitorTransport, type SdkSpeedupMethodCall, type SdkSpeedupPlugin } from './capacitor_transport';
 import type { MethodCallHandler } from './method_channel_transport';
 

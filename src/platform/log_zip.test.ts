@@ -117,7 +117,7 @@ describe('zipEngineLogs', () => {
     await writeLog(guid, 'traces/2024-06-06 日志.log', 'ping 12ms\n', T2);
     await writeLog(guid, 'traces/deep/core.bin', big, T3);
 
-    const { path, file } = await zipEngineLogs(guid, 41);
+    const { path, file } = await zipEngineLogs(guid, 41, capacitorArchiveFiles);
 
     expect(path).toMatch(/Download\/corvane-log-41\.zip$/);
     expect(file.name).toBe('corvane-log-41.zip');
@@ -158,7 +158,7 @@ describe('zipEngineLogs', () => {
     for (const [name, bytes] of [...files].reverse()) await writeLog(guid, name, bytes, T1);
     const workers = watchWorkers();
 
-    const { file } = await zipEngineLogs(guid, 46);
+    const { file } = await zipEngineLogs(guid, 46, capacitorArchiveFiles);
 
     const zip = new Uint8Array(await file.arrayBuffer());
     const entries = centralDirectory(zip);
@@ -199,7 +199,7 @@ describe('zipEngineLogs', () => {
     const guid = newGuid();
     await Filesystem.mkdir({ directory: Directory.Data, path: engineLogFolder(guid), recursive: true });
 
-    const { file } = await zipEngineLogs(guid, 42);
+    const { file } = await zipEngineLogs(guid, 42, capacitorArchiveFiles);
 
     const onDisk = await readDownload('corvane-log-42.zip');
     expect(onDisk.length).toBe(file.size);
@@ -209,10 +209,10 @@ describe('zipEngineLogs', () => {
   it('replaces the zip of an earlier upload in the same run', async () => {
     const guid = newGuid();
     await writeLog(guid, 'first.log', 'one', new Date());
-    await zipEngineLogs(guid, 43);
+    await zipEngineLogs(guid, 43, capacitorArchiveFiles);
     await writeLog(guid, 'second.log', 'two', new Date());
 
-    await zipEngineLogs(guid, 43);
+    await zipEngineLogs(guid, 43, capacitorArchiveFiles);
 
     expect(Object.keys(unzipSync(await readDownload('corvane-log-43.zip'))).sort()).toEqual([
       'log/first.log',
@@ -225,14 +225,16 @@ describe('zipEngineLogs', () => {
     const guid = newGuid();
     await writeLog(guid, 'epoch.log', 'old', new Date(0));
 
-    const { file } = await zipEngineLogs(guid, 44);
+    const { file } = await zipEngineLogs(guid, 44, capacitorArchiveFiles);
 
     const [entry] = centralDirectory(new Uint8Array(await file.arrayBuffer()));
     expect(entry).toMatchObject({ name: 'log/epoch.log', time: new Date(1980, 0, 1) });
   });
 
   it('fails clearly when the engine log folder is missing, and writes nothing', async () => {
-    await expect(zipEngineLogs(newGuid(), 45)).rejects.toThrow(/engine log folder .* does not exist/);
+    await expect(zipEngineLogs(newGuid(), 45, capacitorArchiveFiles)).rejects.toThrow(
+      /engine log folder .* does not exist/,
+    );
     await expect(readDownload('corvane-log-45.zip')).rejects.toThrow();
   });
 });

@@ -1,5 +1,5 @@
 import { nextIdle } from '../utils/next_task';
-import { capacitorArchiveFiles, type ArchiveFiles } from './services/archive_files';
+import type { ArchiveFiles } from './services/archive_files';
 import { ZipWriter } from './zip_writer';
 
 /** The zip as written to the downloads folder. */
@@ -63,11 +63,7 @@ async function readFolder(
  * Reads the engine's log folder, recursively and in name order, as "log/..." entries handed to `take`;
  * the next file is read once `take` is done with the one before.
  */
-export async function readEngineLogFolder(
-  guid: string,
-  take: TakeEntry,
-  files: ArchiveFiles = capacitorArchiveFiles,
-): Promise<void> {
+export async function readEngineLogFolder(guid: string, take: TakeEntry, files: ArchiveFiles): Promise<void> {
   const folder = engineLogFolder(guid);
   if (!(await files.isFolder(folder))) throw new Error(`The engine log folder ${folder} does not exist`);
   await readFolder(files, folder, 'log/', take);
@@ -77,11 +73,7 @@ export async function readEngineLogFolder(
  * Packs the engine's log folder and writes the zip to the downloads folder; the zip is complete on disk
  * when this resolves. Each file is read while the ones before it still deflate.
  */
-export async function zipEngineLogs(
-  guid: string,
-  runNumber: number,
-  files: ArchiveFiles = capacitorArchiveFiles,
-): Promise<LocalZip> {
+export async function zipEngineLogs(guid: string, runNumber: number, files: ArchiveFiles): Promise<LocalZip> {
   const zip = new ZipWriter();
   let file: File;
   try {

@@ -1,7 +1,7 @@
 // The vendor SDK's own signing helpers, the reference the service itself agrees with.
 import vendor from 'ali-oss/lib/common/signUtils';
 import { describe, expect, it } from 'vitest';
-import { fakeFetch, jsonReply, type SeenRequest } from '../utils/fake_fetch';
+import { fakeFetch, jsonReply, type SeenRequest } from '../utils/testing/fake_fetch';
 import { bodyClient, HttpClient, HttpError } from '../utils/http';
 import { OssClient } from './oss_client';
 

@@ -1,3 +1,4 @@
+import { keepSecret } from '../utils/custom_file_output';
 import { HttpError, type FetchFunction } from '../utils/http';
 
 /** Temporary object-storage credentials as the authentication service hands them out. */
@@ -96,7 +97,11 @@ export class OssClient {
   }
 
   private async _fetchCredentials(): Promise<OssCredentials> {
-    return parseCredentials(await this._options.http.get(this._options.credentialsUrl));
+    const credentials = parseCredentials(await this._options.http.get(this._options.credentialsUrl));
+    // A storage error can echo the signing material; the log masks it wherever it turns up.
+    keepSecret('storage key secret', credentials.accessKeySecret);
+    keepSecret('storage security token', credentials.securityToken);
+    return credentials;
   }
 
   /**

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureLog } from '../utils/log_capture';
-import { FakeTransport } from './fake_transport';
+import { captureLog } from '../utils/testing/log_capture';
+import { bridgeServices } from './testing/bridge_services';
+import { FakeTransport } from './testing/fake_transport';
 import { SDK } from './sdk';
 
 beforeEach(() => {
@@ -19,7 +20,7 @@ describe('SDK', () => {
 
   it('creates the one bridge over the transport and routes the engine calls to the one bus', async () => {
     const engine = new FakeTransport();
-    SDK.instance.init(engine);
+    SDK.instance.init(engine, { services: bridgeServices() });
     const listener = vi.fn();
     SDK.mitt.once('onTunnelEvent', listener);
 

@@ -1,6 +1,5 @@
 import { Mitt } from '../utils/mitt';
 import { AndroidPlatform, type AndroidPlatformOptions } from './android_platform';
-import { CapacitorTransport } from './capacitor_transport';
 import { MethodChannel } from './method_channel';
 import type { MethodTransport } from './method_channel_transport';
 import type { PlatformBridge } from './platform_bridge';
@@ -23,14 +22,11 @@ export class SDK {
   }
 
   /**
-   * Creates the bridge over `transport` (the host's engine plugin unless told otherwise) and registers its
-   * handler for the engine's calls. Must run before anything reads `SDK._bridge`.
+   * Creates the bridge over `transport` with the platform services the application root chose, and
+   * registers its handler for the engine's calls. Must run before anything reads `SDK._bridge`.
    */
-  init(
-    transport: MethodTransport = new CapacitorTransport(),
-    { session }: Pick<AndroidPlatformOptions, 'session'> = {},
-  ): void {
-    const bridge = new AndroidPlatform(new MethodChannel(transport), { bus: SDK.mitt, session });
+  init(transport: MethodTransport, { services, session }: Omit<AndroidPlatformOptions, 'bus'>): void {
+    const bridge = new AndroidPlatform(new MethodChannel(transport), { services, bus: SDK.mitt, session });
     bridge.methodChannel.setMethodCallHandler((call) => bridge._methodHandler(call));
     SDK._bridgeInstance = bridge;
   }

@@ -3,16 +3,11 @@ import { strToU8, unzipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { demoSettings } from '../config/settings.demo';
 import { bytesToBase64 } from '../utils/base64';
-import {
-  CustomFileOutput,
-  CustomLogFilter,
-  CustomLogger,
-  CustomLogPrinter,
-  Logger,
-} from '../utils/custom_file_output';
-import { fakeFetch, jsonReply, type SeenRequest } from '../utils/fake_fetch';
+import { CustomLogger, CustomLogPrinter, Logger, type LogOutput } from '../utils/custom_file_output';
+import { fakeFetch, jsonReply, type SeenRequest } from '../utils/testing/fake_fetch';
 import { bodyClient, HttpClient, HttpError } from '../utils/http';
 import { engineLogFolder, zipEngineLogs } from './log_zip';
+import { capacitorArchiveFiles } from './services/archive_files';
 import { shareLog, type SessionValues, type ShareLogDeps } from './share_log';
 
 const settings = demoSettings('http://localhost');
@@ -29,19 +24,19 @@ const credentials = {
 /** Log lines and requests in the order they happened. */
 let events: string[];
 
-class RecordingOutput extends CustomFileOutput {
-  override output(lines: readonly string[]): void {
+class RecordingOutput implements LogOutput {
+  readonly filePath = '';
+  output(lines: readonly string[]): void {
     events.push(...lines.map((line) => `log ${line}`));
+  }
+  flush(): Promise<void> {
+    return Promise.resolve();
   }
 }
 
 function installLog(): void {
   const logger = new CustomLogger();
-  logger._logger = new Logger(
-    new CustomLogFilter(),
-    new CustomLogPrinter(() => 'T'),
-    new RecordingOutput(''),
-  );
+  logger._logger = new Logger(new CustomLogPrinter(logger.secrets, () => 'T'), new RecordingOutput());
   CustomLogger.useForTesting(logger);
 }
 
@@ -77,7 +72,7 @@ function setUp(options: { env?: number; session?: SessionValues; services?: Serv
     randomUUID: () => `00000000-0000-4000-8000-00000000000${++uuids}`,
     device: { osVersion: () => Promise.resolve('13') },
     zipLogs: async (guid, runNumber) => {
-      const zip = await zipEngineLogs(guid, runNumber);
+      const zip = await zipEngineLogs(guid, runNumber, capacitorArchiveFiles);
       events.push(`zip ${zip.path}`);
       return zip;
     },

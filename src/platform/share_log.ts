@@ -1,7 +1,6 @@
 import type { EnvironmentUrls, Settings } from '../config/settings';
 import { log } from '../utils/custom_file_output';
 import type { BodyClient, FetchFunction } from '../utils/http';
-import { maskFields } from '../utils/mask';
 import type { LocalZip } from './log_zip';
 import { OssClient } from './oss_client';
 import { baseOss } from './oss_location';
@@ -82,10 +81,5 @@ export async function shareLog(deps: ShareLogDeps): Promise<void> {
     `${serviceUrls(settings, deps.getEnv()).portal}api/v1/wirelessOffice/applog`,
     record,
   );
-  // A portal that echoes the record back would otherwise put the access token in the log.
-  logger.info(
-    typeof reply === 'object' && reply !== null && !Array.isArray(reply)
-      ? maskFields(reply as Record<string, unknown>, ['authToken'])
-      : reply,
-  );
+  logger.info(reply);
 }

@@ -6,16 +6,15 @@ import { baseOss, type OssLocation } from '../platform/oss_location';
 import type { PlatformBridge } from '../platform/platform_bridge';
 import { allowedLauncher } from '../platform/services/allowed_launcher';
 import type { UrlLauncher } from '../platform/services/launcher';
-import { capacitorServices, type Services } from '../platform/services/services';
+import type { Services } from '../platform/services/services';
 import { TextEditingController } from '../toolkit/text_controller';
 import { deviceLocale } from '../toolkit/locale';
 import { registry } from '../toolkit/registry';
 import { log } from '../utils/custom_file_output';
 import { HttpClient, type FetchFunction } from '../utils/http';
-import { maskFields } from '../utils/mask';
 import { globalTimers, type TimerHandle, type Timers } from '../utils/timers';
 import { getCompanyInfo, refreshCompanyInfo } from './auth/branding';
-import type { AuthContext, ResultMap } from './auth/context';
+import type { AuthContext, AuthFields, ResultMap } from './auth/context';
 import { environmentUrls } from './auth/endpoints';
 import {
   forgetPassword,
@@ -35,7 +34,7 @@ export type { ResultMap } from './auth/context';
 
 export interface AppStateOptions {
   readonly bridge: PlatformBridge;
-  readonly services?: Services;
+  readonly services: Services;
   readonly fetch?: FetchFunction;
   /** Milliseconds since the epoch. */
   readonly now?: () => number;
@@ -44,7 +43,7 @@ export interface AppStateOptions {
 }
 
 /** The application controller: the signed-in session, the service endpoints and what the screens show. */
-export class AppState {
+export class AppState implements AuthFields {
   /** The session record, one per process; the log upload reads it too. */
   static authInfo: AuthInfo = initialAuthInfo();
 
@@ -90,7 +89,7 @@ export class AppState {
 
   constructor({
     bridge,
-    services = capacitorServices,
+    services,
     fetch,
     now = () => Date.now(),
     timers = globalTimers,
@@ -143,7 +142,7 @@ export class AppState {
       this.customAppConfig.value = customAppConfig;
       this.connectOnStart.value = connectOnStart;
     });
-    log().info(maskFields({ ...record }, ['password', 'accessToken', 'refreshToken']));
+    log().info(record);
     this.accountController.text = record.account ?? '';
     if (record.rememberPassword === 'true') {
       this.rememberPassword.value = true;
@@ -275,6 +274,35 @@ export class AppState {
 
   exitApp(): void {
     this._services.process.exit(0);
+  }
+
+  /** The service environment selected now: 0 production, 1 pre-production, 2 test, 3 development. */
+  getEnv(): number {
+    return this._ctx.bridge.getEnv();
+  }
+
+  /** Sends the environment to the engine, which stores it once taken; the next request goes there. */
+  setEnv(env: number): Promise<unknown> {
+    return this._ctx.bridge.setEnv(env);
+  }
+
+  /** Shows the engine log level as stored now (4 when none is stored yet). */
+  readLogLevel(): void {
+    this.logLevel.value = this._ctx.bridge.getLogLevel();
+  }
+
+  /**
+   * Sends an engine log level and shows it once the engine has taken it; an engine that refuses it leaves
+   * the level shown and stored as it was, and the refusal reaches the caller.
+   */
+  async setLogLevel(level: number): Promise<void> {
+    await this._ctx.bridge.setLogLevel(level);
+    this.readLogLevel();
+  }
+
+  /** Zips the engine's logs and uploads them; see `PlatformBridge.shareLog`. */
+  shareLog(): Promise<void> {
+    return this._ctx.bridge.shareLog();
   }
 }
 

@@ -1,7 +1,5 @@
-import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { afterEach, describe, expect, it } from 'vitest';
-import { capacitorFiles, type Files } from '../platform/services/files';
-import { CustomLogger, log, type LogLevel } from './custom_file_output';
+import { CustomLogger, keepSecret, log, type LogFiles, type LogLevel } from './custom_file_output';
 
 const MARCH_5 = new Date(2024, 2, 5, 14, 7, 9, 42);
 const LINE = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3} \[[DIWEU]\] - .*$/;
@@ -10,7 +8,7 @@ const LINE = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3} \[[DIWEU]\] - .*$/;
  * Files in memory that append the way the web file system does: read the whole file, wait, write it back.
  * Two appends in flight at once therefore lose a line, as they would in the app.
  */
-class MemoryFiles implements Files {
+class MemoryFiles implements LogFiles {
   readonly files = new Map<string, string>();
   documents: () => Promise<string> = () => Promise.resolve('/DOCS');
   failing = false;
@@ -37,9 +35,9 @@ class MemoryFiles implements Files {
   }
 }
 
-async function started(files: Files, now: () => Date = () => MARCH_5): Promise<CustomLogger> {
-  const logger = new CustomLogger(files, now);
-  await logger.init();
+async function started(files: LogFiles, now: () => Date = () => MARCH_5): Promise<CustomLogger> {
+  const logger = new CustomLogger(now);
+  await logger.init(files);
   return logger;
 }
 
@@ -102,16 +100,16 @@ describe('CustomLogger', () => {
 
   describe('start', () => {
     it('refuses to log before init', () => {
-      expect(() => new CustomLogger(new MemoryFiles()).logger).toThrow('Logger not initialized');
-      CustomLogger.useForTesting(new CustomLogger(new MemoryFiles()));
+      expect(() => new CustomLogger().logger).toThrow('Logger not initialized');
+      CustomLogger.useForTesting(new CustomLogger());
       expect(() => log().info('early')).toThrow('Logger not initialized');
     });
 
     it('starts the file with "Log to" and its full path, once however often init is called', async () => {
       const files = new MemoryFiles();
-      const logger = new CustomLogger(files, () => MARCH_5);
-      await Promise.all([logger.init(), logger.init()]);
-      await logger.init();
+      const logger = new CustomLogger(() => MARCH_5);
+      await Promise.all([logger.init(files), logger.init(files)]);
+      await logger.init(files);
       await settled(logger);
       expect(files.files.get('/DOCS/app/app_2024-03-05.log')).toBe(
         '2024-03-05 14:07:09.042 [I] - Log to /DOCS/app/app_2024-03-05.log\n',
@@ -145,9 +143,11 @@ describe('CustomLogger', () => {
   });
 
   describe('writing', () => {
-    it('never makes the caller wait, and lands a burst of lines complete and in order', async () => {
+    it('never makes the caller wait, and lands a burst of lines complete, in order, in few appends', async () => {
       const files = new MemoryFiles();
       const logger = await started(files);
+      await settled(logger);
+      files.appends = 0;
       for (let i = 0; i < 3000; i++) logger.logger.debug(`line ${i}`);
       expect(files.appends).toBe(0);
 
@@ -157,6 +157,31 @@ describe('CustomLogger', () => {
       expect(lines.slice(1).map((line) => line.slice(line.indexOf(' - ') + 3))).toEqual(
         Array.from({ length: 3000 }, (_, i) => `line ${i}`),
       );
+      // The first line is written at once; every line that waited behind it goes in the next append.
+      expect(files.appends).toBe(2);
+    });
+
+    it('writes the lines that waited behind a write in one append when it is their turn', async () => {
+      const files = new MemoryFiles();
+      const logger = await started(files);
+      await settled(logger);
+      files.appends = 0;
+      logger.logger.info('first');
+      await Promise.resolve();
+      logger.logger.info('second');
+      logger.logger.error('third');
+      await settled(logger);
+      logger.logger.info('fourth');
+      await settled(logger);
+
+      expect(files.appends).toBe(3);
+      expect(files.files.get('/DOCS/app/app_2024-03-05.log')!.split('\n').slice(1)).toEqual([
+        '2024-03-05 14:07:09.042 [I] - first',
+        '2024-03-05 14:07:09.042 [I] - second',
+        '2024-03-05 14:07:09.042 [E] - third',
+        '2024-03-05 14:07:09.042 [I] - fourth',
+        '',
+      ]);
     });
 
     it('keeps failures of the file to itself and tries again with the next line', async () => {
@@ -175,22 +200,76 @@ describe('CustomLogger', () => {
       );
     });
 
-    it('recreates a deleted log file together with its folder (web file system)', async () => {
-      const logger = await started(capacitorFiles);
+    it('recreates a log file deleted while the app runs and goes on appending', async () => {
+      const files = new MemoryFiles();
+      const logger = await started(files);
+      logger.logger.info('before');
       await settled(logger);
-      const path = 'app/app_2024-03-05.log';
-      await Filesystem.rmdir({ directory: Directory.Documents, path: 'app', recursive: true });
+      files.files.clear();
 
       logger.logger.info('after the deletion');
+      logger.logger.info('and after that');
       await settled(logger);
 
-      const { data } = await Filesystem.readFile({
-        directory: Directory.Documents,
-        path,
-        encoding: Encoding.UTF8,
-      });
-      expect(data).toBe('2024-03-05 14:07:09.042 [I] - after the deletion\n');
-      expect(logger.logger.output.filePath).toBe('/DOCUMENTS/app/app_2024-03-05.log');
+      expect(files.files.get('/DOCS/app/app_2024-03-05.log')).toBe(
+        '2024-03-05 14:07:09.042 [I] - after the deletion\n2024-03-05 14:07:09.042 [I] - and after that\n',
+      );
+    });
+  });
+
+  describe('secrets', () => {
+    const loggedAt = async (level: LogLevel, message: unknown, secrets: Record<string, string> = {}) => {
+      const files = new MemoryFiles();
+      const logger = await started(files);
+      CustomLogger.useForTesting(logger);
+      for (const [name, value] of Object.entries(secrets)) keepSecret(name, value);
+      logger.logger[level](message);
+      await settled(logger);
+      return files.files.get('/DOCS/app/app_2024-03-05.log')!.split('\n')[1];
+    };
+
+    it.each<[string, unknown, string]>([
+      ['a map', { userId: 'u-1', accessToken: 'AT-1' }, '{"userId":"u-1","accessToken":"***"}'],
+      ['a map inside a list', [{ data: { refreshToken: 'RT-1' } }], '[{"data":{"refreshToken":"***"}}]'],
+      ['a Map', new Map([['password', 'pw-1']]), '{"password":"***"}'],
+      ['JSON in a text', 'reply {"token":"REC-1","msg":"ok"}', 'reply {"token":"***","msg":"ok"}'],
+      [
+        'JSON text inside a member',
+        { body: JSON.stringify({ authenticityToken: 'AUTH-1' }) },
+        '{"body":"{\\"authenticityToken\\":\\"***\\"}"}',
+      ],
+      ['an error', new Error('refused {"smsCode":"4821"}'), 'Error: refused {"smsCode":"***"}'],
+      ['a result code', { code: 1, msg: 'ok' }, '{"code":1,"msg":"ok"}'],
+      ['a typed code', { token: 'REC-2', code: '305117' }, '{"token":"***","code":"***"}'],
+    ])('masks the secret members of %s', async (_name, message, line) => {
+      expect(await loggedAt('info', message)).toBe(`2024-03-05 14:07:09.042 [I] - ${line}`);
+    });
+
+    it('masks the secret values in use wherever they appear, at every level', async () => {
+      const secrets = { 'stored accessToken': 'AT-77d2', 'typed password': 'pa"ss\\word' };
+      for (const level of ['debug', 'info', 'warning', 'error', 'trace', 'fatal'] as const) {
+        const line = await loggedAt(level, { reply: 'no node for AT-77d2', echo: ['pa"ss\\word'] }, secrets);
+        expect(line).toMatch(/ - \{"reply":"no node for \*\*\*","echo":\["\*\*\*"\]\}$/);
+      }
+      expect(await loggedAt('error', 'dialUp failed: AT-77d2 pa"ss\\word', secrets)).toMatch(
+        / - dialUp failed: \*\*\* \*\*\*$/,
+      );
+    });
+
+    it('masks only the latest value kept under a name', async () => {
+      const files = new MemoryFiles();
+      const logger = await started(files);
+      CustomLogger.useForTesting(logger);
+      keepSecret('stored accessToken', 'AT-old');
+      keepSecret('stored accessToken', 'AT-new');
+      logger.logger.info('AT-old AT-new');
+      keepSecret('stored accessToken', '');
+      logger.logger.info('AT-new');
+      await settled(logger);
+      expect(files.files.get('/DOCS/app/app_2024-03-05.log')!.split('\n').slice(1, 3)).toEqual([
+        '2024-03-05 14:07:09.042 [I] - AT-old ***',
+        '2024-03-05 14:07:09.042 [I] - AT-new',
+      ]);
     });
   });
 });

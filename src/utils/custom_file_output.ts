@@ -1,5 +1,15 @@
 import { formatDate } from './date_format';
-import { capacitorFiles, type Files } from '../platform/services/files';
+import { maskSecretText, SecretValues } from './mask';
+
+/** The file access the log needs, handed in by the application root. */
+export interface LogFiles {
+  /** The app's documents directory, without a trailing "/". */
+  documentsDirectory(): Promise<string>;
+  exists(path: string): Promise<boolean>;
+  /** Creates an empty file together with any missing parent folders. */
+  createFile(path: string): Promise<void>;
+  appendText(path: string, text: string): Promise<void>;
+}
 
 export type LogLevel = 'trace' | 'debug' | 'info' | 'warning' | 'error' | 'fatal';
 
@@ -39,55 +49,82 @@ function oneLine(text: string): string {
   return text.replace(/\r\n|\r|\n/g, '\\n');
 }
 
-export class CustomLogFilter {
-  /** Every event of every level is written, in every build. */
-  shouldLog(_event: LogEvent): boolean {
-    return true;
-  }
-}
-
 export class CustomLogPrinter {
   constructor(
+    /** The secret values to mask, as the session keeps them now. */
+    readonly secrets: SecretValues,
     readonly dateFormat: (time: Date) => string = (time) => formatDate(time, 'yyyy-MM-dd HH:mm:ss.SSS'),
   ) {}
 
-  log(event: LogEvent): string[] {
+  /**
+   * Every event is one line. The message is masked here, so that no caller has to: secret members of any
+   * data or JSON text it holds, and every secret value in use, read as three asterisks.
+   */
+  log(event: LogEvent): [string] {
     const letter = LEVEL_LETTERS[event.level] ?? 'U';
-    return [`${this.dateFormat(event.time)} [${letter}] - ${oneLine(messageText(event.message))}`];
+    const text = this.secrets.mask(maskSecretText(messageText(event.message)));
+    return [`${this.dateFormat(event.time)} [${letter}] - ${oneLine(text)}`];
   }
 }
 
-export class CustomFileOutput {
-  // The web file system appends by reading and rewriting the whole file, so two appends in flight lose a
-  // line: every line waits for the one before it.
-  private _tail: Promise<void> = Promise.resolve();
+/** Where the log's lines go. */
+export interface LogOutput {
+  readonly filePath: string;
+  /** Takes the lines of one event; never waits and never fails the caller. */
+  output(lines: readonly string[]): void;
+  /** Settles once every line handed over so far has been written or lost. */
+  flush(): Promise<void>;
+}
+
+export class CustomFileOutput implements LogOutput {
+  // Lines handed over while a write is in flight; they go to the file together in the next append.
+  private _waiting: string[] = [];
+  private _draining: Promise<void> | undefined;
 
   constructor(
     readonly filePath: string,
-    private readonly _files: Files = capacitorFiles,
+    private readonly _files: LogFiles,
   ) {}
 
   output(lines: readonly string[]): void {
-    this._tail = this._tail.then(() => this._write(lines)).catch(() => undefined);
+    this._waiting.push(...lines);
+    if (!this._draining && this._waiting.length > 0) this._draining = this._drain();
   }
 
-  /** Settles once every line handed over so far has been written or lost. */
   flush(): Promise<void> {
-    return this._tail;
+    return this._draining ?? Promise.resolve();
+  }
+
+  // One write at a time: the web file system appends by reading and rewriting the whole file, so two
+  // appends in flight would lose lines. Each append takes every line that waited for it, so a burst
+  // costs a few rewrites of the file, not one per line.
+  private async _drain(): Promise<void> {
+    while (this._waiting.length > 0) {
+      const batch = this._waiting;
+      this._waiting = [];
+      try {
+        await this._write(batch);
+      } catch {
+        // The lines of a failed write are lost; the next batch tries again from the existence check.
+      }
+    }
+    this._draining = undefined;
   }
 
   private async _write(lines: readonly string[]): Promise<void> {
     if (!(await this._files.exists(this.filePath))) await this._files.createFile(this.filePath);
-    for (const line of lines) await this._files.appendText(this.filePath, `${line}\n`);
+    await this._files.appendText(this.filePath, `${lines.join('\n')}\n`);
   }
 }
 
-/** The logging facility: filter, printer and output chained. A call never waits for the disk. */
+/**
+ * The logging facility: printer and output chained. Every event of every level is written, in every
+ * build, so there is nothing to filter. A call never waits for the disk.
+ */
 export class Logger {
   constructor(
-    private readonly _filter: CustomLogFilter,
     private readonly _printer: CustomLogPrinter,
-    readonly output: CustomFileOutput,
+    readonly output: LogOutput,
     private readonly _now: () => Date = () => new Date(),
   ) {}
 
@@ -111,17 +148,15 @@ export class Logger {
   }
 
   log(level: LogLevel, message: unknown): void {
-    const event: LogEvent = { level, message, time: this._now() };
-    if (!this._filter.shouldLog(event)) return;
-    const lines = this._printer.log(event);
-    if (lines.length === 0) return;
-    this.output.output(lines);
+    this.output.output(this._printer.log({ level, message, time: this._now() }));
   }
 }
 
 export class CustomLogger {
   private static _instance: CustomLogger | undefined;
   _logger: Logger | undefined;
+  /** The secret values the log masks; kept from the start of the run, before the log is open. */
+  readonly secrets = new SecretValues();
   // A second caller while the first init still waits for the path shares it, so "Log to" is written once.
   private _starting: Promise<void> | undefined;
 
@@ -129,23 +164,19 @@ export class CustomLogger {
     return (CustomLogger._instance ??= new CustomLogger());
   }
 
-  constructor(
-    private readonly _files: Files = capacitorFiles,
-    private readonly _now: () => Date = () => new Date(),
-  ) {}
+  constructor(private readonly _now: () => Date = () => new Date()) {}
 
-  init(): Promise<void> {
+  /** Opens the log on `files`, the platform's file access that the application root hands in. */
+  init(files: LogFiles): Promise<void> {
     if (this._logger) return Promise.resolve();
-    return (this._starting ??= this._start());
+    return (this._starting ??= this._start(files));
   }
 
-  private async _start(): Promise<void> {
-    const path = await this._getLogFilePath();
-    const printer = new CustomLogPrinter();
+  private async _start(files: LogFiles): Promise<void> {
+    const path = await this._getLogFilePath(files);
     this._logger = new Logger(
-      new CustomLogFilter(),
-      printer,
-      new CustomFileOutput(path, this._files),
+      new CustomLogPrinter(this.secrets),
+      new CustomFileOutput(path, files),
       this._now,
     );
     this._logger.info(`Log to ${path}`);
@@ -156,9 +187,9 @@ export class CustomLogger {
     return this._logger;
   }
 
-  async _getLogFilePath(): Promise<string> {
+  async _getLogFilePath(files: LogFiles): Promise<string> {
     try {
-      const documents = await this._files.documentsDirectory();
+      const documents = await files.documentsDirectory();
       return `${documents}/app/app_${formatDate(this._now(), 'yyyy-MM-dd')}.log`;
     } catch {
       return '';
@@ -174,4 +205,12 @@ export class CustomLogger {
 /** The one application log, for modules that write to it. */
 export function log(): Logger {
   return CustomLogger.instance.logger;
+}
+
+/**
+ * Tells the log a secret value in use now (a password typed, a token received, a code sent), which it
+ * masks in every line from now on in place of the value last kept under `name`.
+ */
+export function keepSecret(name: string, value: string): void {
+  CustomLogger.instance.secrets.keep(name, value);
 }

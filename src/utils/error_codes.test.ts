@@ -1,12 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { S } from '../generated/l10n';
-import type { Locale } from '../toolkit/locale';
+import { setCatalogLocale } from './catalog_locale';
 import { ErrorCodes } from './error_codes';
 
 const HAN = /\p{Script=Han}/u;
 
-function shownIn(locale: Locale): void {
-  S.loadNow(locale);
+interface Locale {
+  readonly languageCode: string;
+  readonly countryCode?: string;
+}
+
+// As a load of the catalog names its locale.
+function shownIn({ languageCode, countryCode }: Locale): void {
+  setCatalogLocale(countryCode ? `${languageCode}_${countryCode}` : languageCode);
 }
 
 describe('ErrorCodes', () => {

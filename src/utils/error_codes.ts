@@ -1,4 +1,4 @@
-import { catalogLanguage } from '../generated/messages_all';
+import { catalogShowsChinese } from './catalog_locale';
 import { engineErrorTextsEn } from './engine_error_texts_en';
 import { engineErrorTextsZh } from './engine_error_texts_zh';
 
@@ -17,7 +17,7 @@ export class ErrorCodes {
   private static readonly _maps = new Map<EngineErrorTexts, ReadonlyMap<number, string>>();
 
   private static get _texts(): EngineErrorTexts {
-    return catalogLanguage() === 'zh' ? engineErrorTextsZh : engineErrorTextsEn;
+    return catalogShowsChinese() ? engineErrorTextsZh : engineErrorTextsEn;
   }
 
   /** The text for a code without an entry (8101, 8102, 8105, ...). */

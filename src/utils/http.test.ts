@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeService } from '../states/testing/fake_service';
+import { FakeService } from './testing/fake_service';
 import { HttpClient, HttpError, type HttpMethod } from './http';
 
 const URL = 'http://sim.test/api/v1/thing';

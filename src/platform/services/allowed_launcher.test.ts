@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { demoSettings } from '../../config/settings.demo';
 import { releaseSettings } from '../../config/settings.release';
 import { launchableUrls } from '../../config/web_addresses';
-import { captureLog } from '../../utils/log_capture';
+import { captureLog } from '../../utils/testing/log_capture';
 import { allowedLauncher } from './allowed_launcher';
 import type { UrlLauncher } from './launcher';
 

@@ -1,15 +1,9 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import type { LogFiles } from '../../utils/custom_file_output';
 
 /** File access by full path, as the platform reports it (a `file://` URI on the device). */
-export interface Files {
-  /** The app's documents directory, without a trailing "/". */
-  documentsDirectory(): Promise<string>;
-  exists(path: string): Promise<boolean>;
-  /** Creates an empty file together with any missing parent folders. */
-  createFile(path: string): Promise<void>;
-  appendText(path: string, text: string): Promise<void>;
-}
+export type Files = LogFiles;
 
 // The browser stand-in of the file system keeps every file in IndexedDB under this fixed root.
 const WEB_DOCUMENTS = '/DOCUMENTS';

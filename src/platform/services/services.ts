@@ -1,4 +1,6 @@
+import { capacitorArchiveFiles, type ArchiveFiles } from './archive_files';
 import { secureCredentials, type CredentialStore } from './credentials';
+import { capacitorDevice, type DeviceInfoSource } from './device';
 import { capacitorFiles, type Files } from './files';
 import { browserLauncher, type UrlLauncher } from './launcher';
 import { openPreferences, type OpenPreferences } from './preferences';
@@ -8,7 +10,11 @@ import { appProcess, type ProcessControl } from './process';
 export interface Services {
   readonly openPreferences: OpenPreferences;
   readonly credentials: CredentialStore;
+  /** The application log's file. */
   readonly files: Files;
+  /** The engine's log folder and the downloads, for the log upload's zip. */
+  readonly archiveFiles: ArchiveFiles;
+  readonly device: DeviceInfoSource;
   readonly launcher: UrlLauncher;
   readonly process: ProcessControl;
 }
@@ -17,6 +23,8 @@ export const capacitorServices: Services = {
   openPreferences,
   credentials: secureCredentials,
   files: capacitorFiles,
+  archiveFiles: capacitorArchiveFiles,
+  device: capacitorDevice,
   launcher: browserLauncher,
   process: appProcess,
 };

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { shownBranding } from '../testing/branding';
-import type { CannedReply } from '../testing/fake_service';
+import type { CannedReply } from '../../utils/testing/fake_service';
 import { createHarness, PORTAL, type Harness } from '../testing/harness';
 import { AppState } from '../useAuth';
 

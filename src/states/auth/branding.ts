@@ -1,7 +1,6 @@
 import { batch } from '@preact/signals';
 import { log, messageText } from '../../utils/custom_file_output';
 import type { AuthContext } from './context';
-import { maskSecrets } from './log_masking';
 import { optionalFlag, optionalMap, optionalText, replyMap, type ReplyMap } from './reply';
 
 const COMPANY_TIMEOUT_MS = 60_000;
@@ -48,7 +47,7 @@ export async function getCompanyInfo(ctx: AuthContext, templateId: string): Prom
   try {
     const url = ctx.portalUrl(`api/v1/app/config/company/${encodeURIComponent(templateId)}`);
     const { body } = await ctx.http.get(url, { timeoutMs: COMPANY_TIMEOUT_MS });
-    log().info(`get company info success: ${messageText(maskSecrets(body ?? null))}`);
+    log().info(`get company info success: ${messageText(body ?? null)}`);
     const reply = replyMap(body, COMPANY_REPLY);
     if (!reply) return;
     const branding = chooseBranding(reply);

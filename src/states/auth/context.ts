@@ -1,13 +1,35 @@
+import type { Signal } from '@preact/signals';
 import type { Settings } from '../../config/settings';
 import type { PlatformBridge } from '../../platform/platform_bridge';
+import type { TextEditingController } from '../../toolkit/text_controller';
 import type { HttpClient } from '../../utils/http';
-import type { Timers } from '../../utils/timers';
-import type { AppState } from '../useAuth';
+import type { TimerHandle, Timers } from '../../utils/timers';
 import type { AuthInfo, SessionStore } from './session_store';
+
+/**
+ * The fields of `AppState` that its operation groups read and write. Declared here, below the controller,
+ * so that the operations do not import the module that imports them.
+ */
+export interface AuthFields {
+  authenticityToken: string;
+  mfaType: string;
+  isBind: boolean;
+  mobile: string;
+  account: string;
+  password: string;
+  token: string;
+  readonly customAppConfig: Signal<boolean>;
+  readonly appCompanyName: Signal<string>;
+  readonly appLogo: Signal<string>;
+  readonly rememberPassword: Signal<boolean>;
+  tokenTimer: TimerHandle | undefined;
+  readonly emailController: TextEditingController;
+  readonly connectionStatus: Signal<number>;
+}
 
 /** What the operation groups of `AppState` work with: the controller's fields and its collaborators. */
 export interface AuthContext {
-  readonly state: AppState;
+  readonly state: AuthFields;
   readonly http: HttpClient;
   readonly bridge: PlatformBridge;
   readonly settings: Settings;

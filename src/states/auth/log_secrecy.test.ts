@@ -1,6 +1,14 @@
 import { createHash } from 'node:crypto';
+import { Directory, Filesystem } from '@capacitor/filesystem';
 import { afterEach, expect, it, vi } from 'vitest';
-import { createHarness, NOW_S } from '../testing/harness';
+import { AndroidPlatform } from '../../platform/android_platform';
+import { engineLogFolder } from '../../platform/log_zip';
+import { MethodChannel } from '../../platform/method_channel';
+import { FakeTransport } from '../../platform/testing/fake_transport';
+import { log } from '../../utils/custom_file_output';
+import { HttpError } from '../../utils/http';
+import { createHarness, NOW_S, settings } from '../testing/harness';
+import { AppState } from '../useAuth';
 
 const PASSWORD = 'Winter-Orchid-88';
 const NEW_PASSWORD = 'Spring-Lotus-77';
@@ -22,6 +30,7 @@ const SECRETS = {
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.unstubAllGlobals();
 });
 
 it('writes no password, token or code of any operation to the log', async () => {
@@ -83,5 +92,105 @@ it('writes no password, token or code of any operation to the log', async () => 
   expect(log).toContain('***');
   for (const [name, secret] of Object.entries({ ...SECRETS, lastRun: 'AT-from-last-run' })) {
     expect(log.includes(secret), `${name} in the log`).toBe(false);
+  }
+});
+
+/** An engine that echoes what it is given: in its error texts, its replies and a text of its own. */
+class EchoingEngine extends FakeTransport {
+  override invoke(method: string, args: unknown): Promise<unknown> {
+    // The first dial-up is refused, naming its arguments; the next one goes through.
+    if (method === 'dialUp' && !this.calls.some((call) => call.method === 'dialUp')) {
+      this.calls.push({ method, args });
+      // An error reply crosses the transport as plain data.
+      // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors
+      return Promise.reject({ code: '8100', message: `no node for ${JSON.stringify(args)}` });
+    }
+    if (method === 'updateToken') {
+      this.calls.push({ method, args });
+      const { token } = args as { token: string };
+      return Promise.resolve({ accepted: true, token, note: `now using ${token}` });
+    }
+    return super.invoke(method, args);
+  }
+}
+
+it('writes no token through the engine bridge or the log upload, whatever the engine and portal echo', async () => {
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'Date'] });
+  const h = await createHarness();
+  const engine = new EchoingEngine();
+  const bridge = new AndroidPlatform(new MethodChannel(engine), {
+    services: h.services,
+    session: () => AppState.authInfo,
+  });
+  const state = new AppState({
+    bridge,
+    services: h.services,
+    fetch: h.service.fetch,
+    now: () => h.clock.ms,
+    settings,
+  });
+  const secrets = {
+    accessToken: 'AT-bridge-51',
+    refreshToken: 'RT-bridge-52',
+    refreshedAccessToken: 'AT-bridge-53',
+    refreshedRefreshToken: 'RT-bridge-54',
+    accessKeySecret: 'OSS-secret-55',
+    securityToken: 'OSS-token-56',
+  };
+  const session = (accessToken: string, refreshToken: string) => ({
+    userId: 'u-1',
+    templateId: 'tpl-9',
+    accessToken,
+    refreshToken,
+    accessTokenExpiredAt: NOW_S + 100,
+    refreshTokenExpiredAt: NOW_S + 86400,
+  });
+  h.service
+    .on('GET', 'api/v1/auth/nonce', { json: { nonce: NONCE } })
+    .on('POST', 'api/v1/auth/sessions', { json: session(secrets.accessToken, secrets.refreshToken) })
+    .on('PUT', 'api/v1/auth/sessions', {
+      json: session(secrets.refreshedAccessToken, secrets.refreshedRefreshToken),
+    })
+    .on('GET', 'credentials?scope=oss', {
+      json: {
+        AccessKeyId: 'STS.id',
+        AccessKeySecret: secrets.accessKeySecret,
+        SecurityToken: secrets.securityToken,
+        Expiration: '2099-01-01T00:00:00Z',
+      },
+    })
+    .on('PUT', '.zip', {
+      status: 403,
+      text: `<Error><Code>SignatureDoesNotMatch</Code><Message>key ${secrets.accessKeySecret} token ${secrets.securityToken}</Message></Error>`,
+      contentType: 'application/xml',
+    });
+  vi.stubGlobal('fetch', h.service.fetch);
+  await Filesystem.writeFile({
+    directory: Directory.Data,
+    path: `${engineLogFolder(settings.guid)}/engine.log`,
+    data: 'dGFsaw==',
+    recursive: true,
+  });
+
+  await state.init();
+  await state.login('ann@corvane.net', PASSWORD);
+  await state.connect();
+  await state.connect();
+  await vi.advanceTimersByTimeAsync(60_000);
+  // The upload waits for idle moments between its reads, on the real clock.
+  vi.useRealTimers();
+  // As the settings screen does with a refused upload, with the storage's reply as data as well.
+  await state.shareLog().catch((error: unknown) => {
+    log().error(error);
+    log().error({ refused: error instanceof HttpError ? error.body : null });
+  });
+
+  const lines = (await h.logLines()).join('\n');
+  expect(engine.methods()).toEqual(expect.arrayContaining(['dialUp', 'hangUp', 'updateToken']));
+  expect(lines).toContain('dialUp failed');
+  expect(lines).toContain('SignatureDoesNotMatch');
+  expect(lines).toContain('now using ***');
+  for (const [name, secret] of Object.entries(secrets)) {
+    expect(lines.includes(secret), `${name} in the log`).toBe(false);
   }
 });

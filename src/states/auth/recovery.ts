@@ -1,7 +1,6 @@
-import { log, messageText } from '../../utils/custom_file_output';
+import { keepSecret, log, messageText } from '../../utils/custom_file_output';
 import { MAC, PLATFORM, type AuthContext, type ResultMap } from './context';
 import { serviceFailure } from './failures';
-import { maskSecrets } from './log_masking';
 import { optionalText, replyMap } from './reply';
 
 const VERIFY_CODE = 'api/v1/auth/users/verifyCode';
@@ -11,7 +10,9 @@ const tokenExpired = (): ResultMap => ({ code: 401, msg: 'Token is Expired' });
 
 // Each step of the recovery chain hands out the token for the next one.
 function nextToken(body: unknown, what: string): string {
-  return optionalText(replyMap(body, what), 'token', what) ?? '';
+  const token = optionalText(replyMap(body, what), 'token', what) ?? '';
+  keepSecret('recovery token', token);
+  return token;
 }
 
 /** Asks for a recovery code to be mailed to the address typed on the forgotten-password screen. */
@@ -42,6 +43,7 @@ export async function getForgetPasswordVerifyCodeByEmail(ctx: AuthContext): Prom
 export async function verifyForgetPasswordVerifyCode(ctx: AuthContext, code: string): Promise<ResultMap> {
   const { state } = ctx;
   if (state.token === '') return { code: 404, msg: '请先获取验证码' };
+  keepSecret('recovery code', code);
   try {
     // The service takes the check as OPTIONS with a JSON body, like the other requests.
     const reply = await ctx.http.options(ctx.authUrl(VERIFY_CODE), { body: { token: state.token, code } });
@@ -58,6 +60,7 @@ export async function verifyForgetPasswordVerifyCode(ctx: AuthContext, code: str
 export async function forgetPassword(ctx: AuthContext, password: string): Promise<ResultMap> {
   const { state } = ctx;
   if (state.token === '') return tokenExpired();
+  keepSecret('recovered password', password);
   try {
     const body = { token: state.token, password };
     await ctx.http.patch(ctx.authUrl('api/v1/auth/users/password'), { body });
@@ -75,11 +78,13 @@ export async function resetPassword(
   newPassword: string,
 ): Promise<ResultMap> {
   const [user = '', domain = ''] = (ctx.record().account ?? '').split('@');
+  keepSecret('old password', oldPassword);
+  keepSecret('new password', newPassword);
   try {
     log().info(ctx.state.account);
     const body = { GUID: ctx.settings.guid, appId: '', user, domain, oldPassword, newPassword };
     const reply = await ctx.http.patch(ctx.authUrl('api/v1/auth/password'), { body });
-    log().info(maskSecrets(reply.body ?? null));
+    log().info(reply.body ?? null);
     return ok();
   } catch (error) {
     const { status, msg } = serviceFailure(error);

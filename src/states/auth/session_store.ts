@@ -1,5 +1,6 @@
 import type { CredentialStore } from '../../platform/services/credentials';
 import type { OpenPreferences, PreferenceStore } from '../../platform/services/preferences';
+import { keepSecret } from '../../utils/custom_file_output';
 
 /** The session record: text values by key; expiries are decimal seconds since the epoch. */
 export type AuthInfo = Record<string, string | undefined>;
@@ -47,13 +48,17 @@ export class SessionStore {
   }
 
   async readText(key: string): Promise<string | undefined> {
-    if (CREDENTIAL_KEYS.has(key)) return this._credentials.get(key);
-    return (await this.preferences()).getString(key);
+    if (!CREDENTIAL_KEYS.has(key)) return (await this.preferences()).getString(key);
+    const value = await this._credentials.get(key);
+    // The session's secrets are kept from the moment they are in memory, so the log masks them.
+    keepSecret(`stored ${key}`, value ?? '');
+    return value;
   }
 
   async writeText(key: string, value: string): Promise<void> {
-    if (CREDENTIAL_KEYS.has(key)) return this._credentials.set(key, value);
-    return (await this.preferences()).setString(key, value);
+    if (!CREDENTIAL_KEYS.has(key)) return (await this.preferences()).setString(key, value);
+    keepSecret(`stored ${key}`, value);
+    return this._credentials.set(key, value);
   }
 
   async readFlag(key: string): Promise<boolean | undefined> {

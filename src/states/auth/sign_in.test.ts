@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { APP_GUID } from '../../config/settings';
 import { expectMap } from '../testing/expect_map';
-import type { CannedReply } from '../testing/fake_service';
+import type { CannedReply } from '../../utils/testing/fake_service';
 import { AUTH, createHarness, type Harness } from '../testing/harness';
 import { AppState, type ResultMap } from '../useAuth';
 import { UnexpectedReplyError } from './reply';

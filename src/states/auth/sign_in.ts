@@ -1,9 +1,8 @@
-import { messageText, log } from '../../utils/custom_file_output';
+import { keepSecret, log, messageText } from '../../utils/custom_file_output';
 import { MASK } from '../../utils/mask';
 import { sha256Hex } from '../../utils/sha256';
 import { MAC, PLATFORM, type AuthContext, type ResultMap } from './context';
 import { serviceFailure } from './failures';
-import { maskSecrets } from './log_masking';
 import { optionalFlag, optionalText, replyMap, requiredInteger, requiredText, type ReplyMap } from './reply';
 import { refreshCompanyInfo } from './branding';
 
@@ -23,6 +22,7 @@ export async function login(ctx: AuthContext, account: string, password: string)
   const { state } = ctx;
   state.account = account;
   state.password = password;
+  keepSecret('typed password', password);
   try {
     // The nonce comes first, so even an entry that is refused below costs one nonce request.
     const nonceBody = (await ctx.http.get(ctx.authUrl('api/v1/auth/nonce'))).body;
@@ -40,17 +40,18 @@ export async function login(ctx: AuthContext, account: string, password: string)
       authPassword: await sha256Hex(`${nonce}:${password}`),
       password,
     };
-    log().info(maskSecrets(body));
+    log().info(body);
     const reply = replyMap((await ctx.http.post(ctx.authUrl(SESSIONS), { body })).body, SIGN_IN_REPLY);
     if (!reply) return noBody();
     state.mfaType = optionalText(reply, 'mfa', SIGN_IN_REPLY) ?? '';
     if (SECOND_FACTORS.has(state.mfaType)) {
       state.authenticityToken = optionalText(reply, 'authenticityToken', SIGN_IN_REPLY) ?? '';
+      keepSecret('authenticityToken', state.authenticityToken);
       state.isBind = optionalFlag(reply, 'isBind', SIGN_IN_REPLY) ?? false;
       state.mobile = optionalText(reply, 'mobile', SIGN_IN_REPLY) ?? '';
       return { code: 0, data: 'mfa', mfaType: state.mfaType, isBind: state.isBind, msg: '需要MFA认证' };
     }
-    log().info(maskSecrets(reply));
+    log().info(reply);
     return await parseLoginRes(ctx, reply);
   } catch (error) {
     const failure = serviceFailure(error);
@@ -62,6 +63,7 @@ export async function login(ctx: AuthContext, account: string, password: string)
 /** Completes a sign-in that waits for its second factor with the code the user typed. */
 export async function verifyCode(ctx: AuthContext, code: string): Promise<ResultMap> {
   const { state } = ctx;
+  keepSecret('second-factor code', code);
   log().info(`正在进行MFA验证，验证码为 ${MASK}`);
   try {
     const body = {
@@ -90,7 +92,7 @@ export async function sendSms(ctx: AuthContext): Promise<ResultMap> {
     return { code: 1, msg: '验证码发送成功' };
   } catch (error) {
     const failure = serviceFailure(error);
-    log().info(failure.body === undefined ? messageText(error) : maskSecrets(failure.body));
+    log().info(failure.body === undefined ? messageText(error) : failure.body);
     return { code: failure.status, msg: failure.msg };
   }
 }

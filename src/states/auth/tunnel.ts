@@ -1,7 +1,6 @@
 import { log, messageText } from '../../utils/custom_file_output';
 import type { TunnelSession } from '../tunnel/tunnel_controller';
 import { PLATFORM, type AuthContext } from './context';
-import { maskSecrets } from './log_masking';
 import { replyMap, requiredInteger, requiredText } from './reply';
 import type { AuthInfo } from './session_store';
 
@@ -31,7 +30,7 @@ export async function refreshAccessToken(ctx: AuthContext): Promise<void> {
     refreshToken: record.refreshToken ?? '',
   };
   const reply = await ctx.http.put(ctx.authUrl('api/v1/auth/sessions'), { body });
-  log().info(`refresh access token, ${messageText(maskSecrets(reply.body ?? null))}`);
+  log().info(`refresh access token, ${messageText(reply.body ?? null)}`);
   const map = replyMap(reply.body, REFRESH_REPLY);
   if (!map) return;
   const session = {

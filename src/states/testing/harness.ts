@@ -5,7 +5,7 @@ import { initialAuthInfo } from '../auth/session_store';
 import type { TunnelStatus } from '../tunnel/tunnel_status';
 import { AppState } from '../useAuth';
 import { FakeBridge } from './fake_bridge';
-import { FakeService } from './fake_service';
+import { FakeService } from '../../utils/testing/fake_service';
 import { installMemoryLog } from './memory_log';
 import { memoryServices, type MemoryServices } from './memory_stores';
 

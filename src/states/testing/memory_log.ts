@@ -7,9 +7,9 @@ import { MemoryFiles } from './memory_stores';
  */
 export async function installMemoryLog(now: () => Date): Promise<() => Promise<string[]>> {
   const files = new MemoryFiles();
-  const logger = new CustomLogger(files, now);
+  const logger = new CustomLogger(now);
   CustomLogger.useForTesting(logger);
-  await logger.init();
+  await logger.init(files);
   return async () => {
     await logger.logger.output.flush();
     return [...files.contents.values()]

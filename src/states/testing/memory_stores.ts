@@ -1,3 +1,4 @@
+import { capacitorArchiveFiles } from '../../platform/services/archive_files';
 import type { CredentialStore } from '../../platform/services/credentials';
 import type { Files } from '../../platform/services/files';
 import { TypedPreferenceStore, type PreferenceValue } from '../../platform/services/preferences';
@@ -93,6 +94,9 @@ export function memoryServices(): MemoryServices {
     exits: [],
     openPreferences: () => Promise.resolve(preferences),
     files: new MemoryFiles(),
+    // The plugin's web implementation, over the tests' IndexedDB: the zip tests read what it wrote.
+    archiveFiles: capacitorArchiveFiles,
+    device: { osVersion: () => Promise.resolve('14') },
     launcher: {
       launch: (url) => {
         services.launched.push(url);

@@ -2,9 +2,9 @@ import { act, cleanup, render } from '@testing-library/preact';
 import type { ComponentType } from 'preact';
 import { AppLocalizationDelegate } from '../../generated/l10n';
 import { AndroidPlatform } from '../../platform/android_platform';
-import { FakeTransport } from '../../platform/fake_transport';
+import { FakeTransport } from '../../platform/testing/fake_transport';
 import { SDK } from '../../platform/sdk';
-import { createHarness, type Harness } from '../../states/testing/harness';
+import { createHarness, settings, type Harness } from '../../states/testing/harness';
 import { AppState } from '../../states/useAuth';
 import { closeDialogsForTesting, DialogHost } from '../../toolkit/dialog';
 import { LocalizationScope } from '../../toolkit/localization';
@@ -27,6 +27,11 @@ export interface ScreenHarnessOptions {
   readonly initialRoute?: string;
   /** The language the interface starts in; English when not given. */
   readonly language?: 'en' | 'zh';
+  /**
+   * The controller works over `SDK._bridge`, as in the app, so that the engine's calls and the stored
+   * settings come from `engine` and `services.preferences`; over the fake bridge when not given.
+   */
+  readonly overEngine?: boolean;
   /** Runs before the screens are drawn: fill the stores, set fields of the controller. */
   readonly before?: (harness: Harness) => void | Promise<void>;
 }
@@ -39,13 +44,23 @@ export interface ScreenHarnessOptions {
  */
 export async function renderScreens(
   routes: Readonly<Record<string, ComponentType>>,
-  { initialRoute = '/', language = 'en', before }: ScreenHarnessOptions = {},
+  { initialRoute = '/', language = 'en', before, overEngine = false }: ScreenHarnessOptions = {},
 ): Promise<ScreenHarness> {
-  const harness = await createHarness();
-  registry.put(AppState, harness.state);
+  const created = await createHarness();
   const engine = new FakeTransport();
-  SDK.instance.init(engine);
-  AndroidPlatform._prefs = harness.services.preferences;
+  SDK.instance.init(engine, { services: created.services });
+  AndroidPlatform._prefs = created.services.preferences;
+  const state = overEngine
+    ? new AppState({
+        bridge: SDK._bridge,
+        services: created.services,
+        fetch: created.service.fetch,
+        now: () => created.clock.ms,
+        settings,
+      })
+    : created.state;
+  const harness: Harness = { ...created, state };
+  registry.put(AppState, state);
   await before?.(harness);
   let navigator: NavigatorApi | undefined;
   const probed = Object.fromEntries(

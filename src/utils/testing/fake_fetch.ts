@@ -1,4 +1,4 @@
-import type { FetchFunction } from './http';
+import type { FetchFunction } from '../http';
 
 /** A request as a fake `fetch` saw it, for tests. */
 export interface SeenRequest {

@@ -4,7 +4,7 @@ import type {
   MethodCallHandler,
   MethodReply,
   MethodTransport,
-} from './method_channel_transport';
+} from '../method_channel_transport';
 
 const NO_TRAFFIC = { upBytes: 0, downBytes: 0, duration: 0 };
 

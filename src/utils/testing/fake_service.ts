@@ -1,5 +1,5 @@
-import { seenRequest } from '../../utils/fake_fetch';
-import type { FetchFunction } from '../../utils/http';
+import { seenRequest } from './fake_fetch';
+import type { FetchFunction } from '../http';
 
 export interface RecordedRequest {
   readonly method: string;
