@@ -9,7 +9,7 @@ import { registry } from '../toolkit/registry';
 import type { Mitt } from '../utils/mitt';
 import { globalTimers, type Timers } from '../utils/timers';
 import { CompanyLogo } from '../widgets/company_logo';
-import { NConnection } from '../widgets/n_connection';
+import { NConnection, TunnelAnnouncement } from '../widgets/n_connection';
 import { NPage } from '../widgets/n_page';
 import { TrafficStatistics } from '../widgets/traffic_statistics';
 import './home.css';
@@ -49,9 +49,6 @@ export function HomeScreen({ bridge, bus, timers }: HomeScreenProps) {
     });
   });
 
-  const status = appState.connectionStatus.value;
-  const label = status === 0 ? s.connect : status === 1 ? s.connecting : s.disconnect;
-
   // Stays registered after the screen has gone, until a newer home screen takes its place.
   useLayoutEffect(() => bus.once('onTunnelEvent', (event) => void state.onTunnelEvent(event)), [bus, state]);
   useEffect(() => state.open(), [state]);
@@ -66,11 +63,11 @@ export function HomeScreen({ bridge, bus, timers }: HomeScreenProps) {
             type="button"
             class="home-page__connection"
             data-testid="homePage:connection"
-            aria-label={label}
             onClick={() => void state.connect()}
           >
             <NConnection />
           </button>
+          <TunnelAnnouncement />
           <TrafficStatistics />
         </div>
       }

@@ -64,7 +64,7 @@ export function MfaPage() {
       hideNavButton
       child={
         <div class="sign-in-form">
-          <h2 class="mfa-page__heading">{sms ? '请输入短信验证码' : '请输入OTP验证码'}</h2>
+          <h1 class="mfa-page__heading">{sms ? '请输入短信验证码' : '请输入OTP验证码'}</h1>
           <p class="mfa-page__explanation">
             {sms ? `请输入 ${appState.mobile} 收到的验证码` : '请输入Authenticator应用中生成的验证码'}
           </p>

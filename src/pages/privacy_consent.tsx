@@ -28,6 +28,7 @@ function showConsentDialog(appState: AppState): void {
       </p>
     ),
     showCancel: true,
+    lang: 'zh-CN',
     confirmText: '同意',
     cancelText: '不同意',
     onConfirm: (dialog) => {
