@@ -190,7 +190,8 @@ describe('tunnel events', () => {
   );
 
   it('turns the button, its announcement and the statistics with the tunnel state', async () => {
-    // Named by what it shows; the state is announced beside it, without the ticking time.
+    // Named by its label (the browser leaves the time, a timer, out of the name); the state is announced
+    // beside it.
     const button = (name: string | RegExp) => screen.getByRole('button', { name }).dataset.testid;
     const announced = () => screen.getByRole('status').textContent;
     await openHome({ status: 1 });
@@ -199,7 +200,7 @@ describe('tunnel events', () => {
     expect(announced()).toBe('Connecting');
     await emit(1, 0);
     expect(screen.getByTestId('text:disconnect')).toBeTruthy();
-    expect(button(/^00:00:00\s*Disconnect$/)).toBe('homePage:connection');
+    expect(button(/Disconnect$/)).toBe('homePage:connection');
     expect(announced()).toBe('Connected');
     expect(screen.getByTestId('homePage:rates').textContent).toContain('Bandwidth');
     expect(screen.getByTestId('homePage:volumes').textContent).toContain('Traffic');
