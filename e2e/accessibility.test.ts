@@ -1,4 +1,9 @@
-import { expectNoAxeViolations, smallTapTargets } from './accessibility_checks';
+import {
+  expectNoAxeViolations,
+  lowContrastIcons,
+  lowContrastTexts,
+  smallTapTargets,
+} from './accessibility_checks';
 import { tourEveryScreen } from './accessibility_tour';
 import { consentDialog, messageDialog } from './pages/dialog';
 import { homeScreen } from './pages/home';
@@ -10,13 +15,15 @@ const PASSWORD = 'Corvane2024';
 
 test.describe('every screen and state, as assistive technology meets it', () => {
   for (const language of ['en', 'zh'] as const) {
-    test(`in ${language === 'en' ? 'English' : 'Chinese'}: no axe violation, and every tap target at least 48 px`, async ({
+    test(`in ${language === 'en' ? 'English' : 'Chinese'}: no axe violation, every tap target at least 48 px, texts at 4.5:1 and icons at 3:1`, async ({
       page,
     }) => {
       test.slow();
       await tourEveryScreen(page, language, async (state) => {
         await expectNoAxeViolations(page, state);
         expect(await smallTapTargets(page), `tap targets of ${state}`).toEqual([]);
+        expect(await lowContrastTexts(page), `contrast of the texts of ${state}`).toEqual([]);
+        expect(await lowContrastIcons(page), `contrast of the icons of ${state}`).toEqual([]);
       });
     });
   }
