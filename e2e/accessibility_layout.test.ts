@@ -26,6 +26,7 @@ test.describe('every screen stays usable', () => {
   for (const { name, width, fontPercent, language } of [
     { name: 'at a root font size of 200 %', width: 360, fontPercent: 200, language: 'en' },
     { name: 'at a root font size of 200 %, in Chinese', width: 360, fontPercent: 200, language: 'zh' },
+    { name: 'at a root font size of 130 %', width: 360, fontPercent: 130, language: 'en' },
     { name: 'at 280 px wide', width: 280, fontPercent: 100, language: 'en' },
     { name: 'at 280 px wide and 150 % text', width: 280, fontPercent: 150, language: 'zh' },
   ] as const) {
