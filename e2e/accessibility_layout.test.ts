@@ -10,10 +10,14 @@ import { expect, test } from './support';
 
 const PASSWORD = 'Corvane2024';
 
-/** The browser's default font size, which the app's root font size follows: 16 px is 100 %. */
+/**
+ * The browser's default font size, which the app's root font size follows: 16 px is 100 %. The browser
+ * takes whole pixels, so 130 % is 21 px.
+ */
 async function setRootFontSize(page: Page, percent: number): Promise<void> {
   const session = await page.context().newCDPSession(page);
-  await session.send('Page.setFontSizes', { fontSizes: { standard: (16 * percent) / 100, fixed: 13 } });
+  const standard = Math.round((16 * percent) / 100);
+  await session.send('Page.setFontSizes', { fontSizes: { standard, fixed: 13 } });
 }
 
 async function box(locator: Locator) {
