@@ -23,7 +23,7 @@ function TurningPicture({ rotation, src, class: className }: TurningPictureProps
 /**
  * The connect button: three layers centred on one another (the face, a middle ring, the outer ring) that
  * show the tunnel state. It draws again only when the state changes; the connection time is a live text.
- * The pictures are decoration: the button is named by its texts, the time and the action, as shown.
+ * The pictures are decoration inside the button, which is named by its label; the time is a timer in it.
  */
 export function NConnection() {
   const s = S.of();
