@@ -84,8 +84,8 @@ test.describe('the first frame without script', () => {
 for (const [browser, locale, lang, loginText] of [
   ['a French', 'fr-FR', 'en', 'Login'],
   ['an English', 'en-US', 'en', 'Login'],
-  ['a Simplified Chinese', 'zh-CN', 'zh', '登录'],
-  ['a Traditional Chinese', 'zh-TW', 'zh', '登录'],
+  ['a Simplified Chinese', 'zh-CN', 'zh-CN', '登录'],
+  ['a Traditional Chinese', 'zh-TW', 'zh-CN', '登录'],
 ] as const) {
   test.describe(`${browser} browser`, () => {
     test.use({ locale });

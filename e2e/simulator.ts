@@ -70,6 +70,8 @@ interface EngineWindow {
       emit(method: string, args: unknown): Promise<unknown>;
       dialUpOutcome(outcome: { event: number; code: number } | null): void;
       setTraffic(counters: EngineTraffic | null): void;
+      hold(method: string): void;
+      release(method: string): void;
     };
   };
 }
@@ -108,6 +110,11 @@ export function simEngine(page: Page) {
         (value) => (window as unknown as EngineWindow).__sim.engine.dialUpOutcome(value),
         outcome,
       ),
+    /** Calls of `method` stay unanswered until `release`. */
+    hold: (method: string) =>
+      page.evaluate((name) => (window as unknown as EngineWindow).__sim.engine.hold(name), method),
+    release: (method: string) =>
+      page.evaluate((name) => (window as unknown as EngineWindow).__sim.engine.release(name), method),
     /** The counters "getTrafficInfo" reports from now on. */
     setTraffic: (counters: EngineTraffic) =>
       page.evaluate((value) => (window as unknown as EngineWindow).__sim.engine.setTraffic(value), counters),

@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { runnerImport, type Plugin, type ResolvedConfig } from 'vite';
+import type { FirstFrame } from '../src/first_frame';
 
 const NO_STYLE = '\0first-frame-no-style';
 
@@ -16,6 +17,7 @@ const withoutStyles: Plugin = {
 };
 
 const APP_ROOT = '<div id="app"></div>';
+const HTML_LANG = /<html lang="[^"]*">/;
 const FIRST_FRAME = fileURLToPath(new URL('../src/first_frame.tsx', import.meta.url));
 
 /** Draws the first frame into index.html at build time (see src/first_frame.tsx). */
@@ -30,7 +32,8 @@ export function firstFramePlugin(): Plugin {
     async transformIndexHtml(html) {
       if (!html.includes(APP_ROOT))
         throw new Error(`index.html has no ${APP_ROOT} to draw the first frame into`);
-      const { module } = await runnerImport<{ renderFirstFrame(): string }>(FIRST_FRAME, {
+      if (!HTML_LANG.test(html)) throw new Error('index.html has no <html lang="…"> to declare the language');
+      const { module } = await runnerImport<{ renderFirstFrame(): FirstFrame }>(FIRST_FRAME, {
         configFile: false,
         root: config.root,
         mode: config.mode,
@@ -38,7 +41,10 @@ export function firstFramePlugin(): Plugin {
         plugins: [withoutStyles],
         oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
       });
-      return html.replace(APP_ROOT, `<div id="app">${module.renderFirstFrame()}</div>`);
+      const frame = module.renderFirstFrame();
+      return html
+        .replace(HTML_LANG, `<html lang="${frame.lang}">`)
+        .replace(APP_ROOT, `<div id="app">${frame.markup}</div>`);
     },
   };
 }

@@ -1,24 +1,36 @@
 import { renderToString } from 'preact-render-to-string';
 import { AppLocalizationDelegate } from './generated/l10n';
 import { AppShell } from './toolkit/app_shell';
+import type { Locale } from './toolkit/locale';
+import { documentLanguage } from './toolkit/localization';
 import { NPage } from './widgets/n_page';
 
-// The start page's frame before anything is known: no content, no language.
+// The start page's frame before anything is known: no content, and the language the app falls back to.
 function EmptyFrame() {
   return <NPage title="" />;
 }
 
+const FIRST_FRAME_LOCALE: Locale = { languageCode: 'zh' };
+
+/** The first frame as index.html holds it: its markup and the language of its texts. */
+export interface FirstFrame {
+  readonly markup: string;
+  /** For `<html lang>`, until the app sets the language it shows. */
+  readonly lang: string;
+}
+
 /**
- * The markup of the first frame, drawn at build time into index.html so that the first paint needs no
- * script; the app hydrates it at start.
+ * The first frame, drawn at build time into index.html so that the first paint needs no script; the app
+ * hydrates it at start.
  */
-export function renderFirstFrame(): string {
-  return renderToString(
+export function renderFirstFrame(): FirstFrame {
+  const markup = renderToString(
     <AppShell
       routes={{ '/': EmptyFrame }}
       locale={undefined}
-      fallbackLocale={{ languageCode: 'zh' }}
+      fallbackLocale={FIRST_FRAME_LOCALE}
       delegate={AppLocalizationDelegate.instance}
     />,
   );
+  return { markup, lang: documentLanguage(FIRST_FRAME_LOCALE) };
 }

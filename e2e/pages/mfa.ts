@@ -6,7 +6,7 @@ export function mfaScreen(page: Page) {
   const root = page.locator('[data-route="/mfa"]:not([inert])');
   const screen = {
     root,
-    heading: root.getByRole('heading', { level: 2 }),
+    heading: root.getByRole('heading', { level: 1 }),
     code: root.getByTestId('loginPage:inputPassword'),
     sendCode: root.getByTestId('loginPage:sendSms'),
     loginButton: root.getByTestId('loginPage:loginButton'),

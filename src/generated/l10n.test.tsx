@@ -112,9 +112,10 @@ describe('localization scope', () => {
   it.each<[string, Locale | undefined, string, string]>([
     ['French', { languageCode: 'fr' }, 'Login', 'en'],
     ['English', { languageCode: 'en' }, 'Login', 'en'],
-    ['Chinese', { languageCode: 'zh' }, '登录', 'zh'],
+    ['Chinese', { languageCode: 'zh' }, '登录', 'zh-CN'],
+    ['Chinese of Taiwan', { languageCode: 'zh', countryCode: 'TW' }, '登录', 'zh-CN'],
     ['Hebrew by its old code', { languageCode: 'iw' }, 'Login', 'en'],
-    ['no language at all', undefined, '登录', 'zh'],
+    ['no language at all', undefined, '登录', 'zh-CN'],
   ])('shows a device set to %s the right texts and language', (_name, locale, text, lang) => {
     scope(locale);
     expect(screen.getByText(text)).toBeTruthy();
@@ -125,9 +126,10 @@ describe('localization scope', () => {
     scope({ languageCode: 'en' });
     void act(() => void fireEvent.click(screen.getByText('简体中文')));
     expect(screen.getByText('登录')).toBeTruthy();
-    expect(document.documentElement.lang).toBe('zh');
+    expect(document.documentElement.lang).toBe('zh-CN');
     void act(() => void fireEvent.click(screen.getByText('English')));
     expect(screen.getByText('Login')).toBeTruthy();
+    expect(document.documentElement.lang).toBe('en');
   });
 
   it('refuses S.of outside the scope, where S.maybeOf answers nothing', () => {

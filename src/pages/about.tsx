@@ -81,7 +81,13 @@ export function AboutPage() {
             label={s.acknowledgementDoc}
             onTap={openPage('thirdPartyNotice')}
           />,
-          <TextRow key="filing" testId="aboutPage:appICP" label={settings.websiteFilingNumber} />,
+          // The filing number is a Chinese registration, in Chinese in both languages.
+          <TextRow
+            key="filing"
+            testId="aboutPage:appICP"
+            label={settings.websiteFilingNumber}
+            lang="zh-CN"
+          />,
         ]}
       />
     </>

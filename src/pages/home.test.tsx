@@ -201,19 +201,25 @@ describe('tunnel events', () => {
     },
   );
 
-  it('turns the button and the statistics with the tunnel state', async () => {
-    const button = (name: string) => screen.getByRole('button', { name }).dataset.testid;
+  it('turns the button, its announcement and the statistics with the tunnel state', async () => {
+    // Named by its label (the browser leaves the time, a timer, out of the name); the state is announced
+    // beside it.
+    const button = (name: string | RegExp) => screen.getByRole('button', { name }).dataset.testid;
+    const announced = () => screen.getByRole('status').textContent;
     await openHome({ status: TunnelStatus.connecting });
     expect(screen.getByTestId('text:connecting')).toBeTruthy();
     expect(button('Connecting')).toBe('homePage:connection');
+    expect(announced()).toBe('Connecting');
     await emit(1, 0);
     expect(screen.getByTestId('text:disconnect')).toBeTruthy();
-    expect(button('Disconnect')).toBe('homePage:connection');
+    expect(button(/Disconnect$/)).toBe('homePage:connection');
+    expect(announced()).toBe('Connected');
     expect(screen.getByTestId('homePage:rates').textContent).toContain('Bandwidth');
     expect(screen.getByTestId('homePage:volumes').textContent).toContain('Traffic');
     await emit(1, 1);
     expect(screen.getByTestId('text:connect')).toBeTruthy();
     expect(button('Connect')).toBe('homePage:connection');
+    expect(announced()).toBe('Disconnected');
     expect(screen.queryByTestId('homePage:rates')).toBeNull();
   });
 

@@ -1,7 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { S } from '../generated/l10n';
 import { SDK } from '../platform/sdk';
-import { TunnelStatus } from '../states/tunnel/tunnel_status';
 import { AppData } from '../states/useData';
 import { useAuth } from '../states/useAuth';
 import { useNavigator, useStillShown } from '../toolkit/navigator';
@@ -9,7 +8,7 @@ import { registry } from '../toolkit/registry';
 import type { Mitt } from '../utils/mitt';
 import { globalTimers, type Timers } from '../utils/timers';
 import { CompanyLogo } from '../widgets/company_logo';
-import { NConnection } from '../widgets/n_connection';
+import { NConnection, TunnelAnnouncement } from '../widgets/n_connection';
 import { NPage } from '../widgets/n_page';
 import { TrafficStatistics } from '../widgets/traffic_statistics';
 import './home.css';
@@ -20,12 +19,6 @@ export interface HomeScreenProps {
   readonly bus: Mitt;
   readonly timers: Timers;
 }
-
-const BUTTON_LABELS: Record<TunnelStatus, (s: S) => string> = {
-  [TunnelStatus.disconnected]: (s) => s.connect,
-  [TunnelStatus.connecting]: (s) => s.connecting,
-  [TunnelStatus.connected]: (s) => s.disconnect,
-};
 
 /** The screen "/home": the company logo, the connect button and, while connected, the statistics. */
 export function HomePage() {
@@ -54,7 +47,6 @@ export function HomeScreen({ bus, timers }: HomeScreenProps) {
   });
 
   const { tunnel } = appState;
-  const label = BUTTON_LABELS[appState.connectionStatus.value](s);
 
   // Stays registered after the screen has gone, until a newer home screen takes its place.
   useLayoutEffect(
@@ -73,11 +65,11 @@ export function HomeScreen({ bus, timers }: HomeScreenProps) {
             type="button"
             class="home-page__connection"
             data-testid="homePage:connection"
-            aria-label={label}
             onClick={() => void state.connect()}
           >
             <NConnection />
           </button>
+          <TunnelAnnouncement />
           <TrafficStatistics />
         </div>
       }

@@ -33,5 +33,14 @@ export function IndexPage() {
     void checkToken();
   }, [appState, navigator, stillShown]);
 
-  return <NPage title="" child={<p class="index-page__text">Index Page</p>} />;
+  return (
+    <NPage
+      title=""
+      child={
+        <p class="index-page__text" lang="en">
+          Index Page
+        </p>
+      }
+    />
+  );
 }

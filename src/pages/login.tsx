@@ -98,15 +98,17 @@ export function LoginPage() {
       hideSideMenu
       child={
         <div class="sign-in-form">
-          <img
-            class="login-page__logo"
-            src="images/title_logo.png"
-            alt="Corvane"
-            width={200}
-            height={64}
-            draggable={false}
-            onClick={onLogoTap}
-          />
+          <h1 class="login-page__heading">
+            <img
+              class="login-page__logo"
+              src="images/title_logo.png"
+              alt="Corvane"
+              width={200}
+              height={64}
+              draggable={false}
+              onClick={onLogoTap}
+            />
+          </h1>
           <div class="login-page__fields">
             {buildTextField(appState.accountController, 'loginPage:inputAccount', s.account, {
               image: 'images/icon_user.png',
@@ -149,6 +151,7 @@ export function LoginPage() {
               type="button"
               class={languageClass('zh')}
               data-testid="loginPage:changeLang:zh"
+              lang="zh-CN"
               aria-pressed={languageCode === 'zh'}
               onClick={chooseLanguage('zh')}
             >
@@ -158,6 +161,7 @@ export function LoginPage() {
               type="button"
               class={languageClass('en')}
               data-testid="loginPage:changeLang:en"
+              lang="en"
               aria-pressed={languageCode === 'en'}
               onClick={chooseLanguage('en')}
             >

@@ -83,7 +83,7 @@ describe('MfaPage', () => {
     async (mfaType, language, heading, explanation, label, sendButton, login) => {
       const harness = await openMfa(mfaType, language as 'en' | 'zh');
       const page = harness.top();
-      expect(within(page).getByRole('heading', { level: 2 }).textContent).toBe(heading);
+      expect(within(page).getByRole('heading', { level: 1 }).textContent).toBe(heading);
       expect(page.querySelector('.mfa-page__explanation')!.textContent).toBe(explanation);
       const code = within(page).getByTestId<HTMLInputElement>('loginPage:inputPassword');
       expect([code.placeholder, code.value, code.inputMode]).toEqual([label, '', 'text']);

@@ -72,7 +72,7 @@ export function MfaPage() {
       hideNavButton
       child={
         <div class="sign-in-form">
-          <h2 class="mfa-page__heading">{sms ? s.mfaSmsTitle : s.mfaOtpTitle}</h2>
+          <h1 class="mfa-page__heading">{sms ? s.mfaSmsTitle : s.mfaOtpTitle}</h1>
           <p class="mfa-page__explanation">
             {sms ? `${s.mfaSmsHintBefore}${appState.mobile}${s.mfaSmsHintAfter}` : s.mfaOtpHint}
           </p>

@@ -32,6 +32,7 @@ function showConsentDialog(appState: AppState): void {
           </p>
         }
         showCancel
+        lang="zh-CN"
         confirmText="同意"
         cancelText="不同意"
         onConfirm={(dialog) => {

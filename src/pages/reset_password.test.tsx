@@ -46,7 +46,7 @@ describe('ResetPasswordPage', () => {
         'password',
         '',
       ]);
-      expect(field(testId).parentElement!.querySelector('img')!.getAttribute('src')).toBe(
+      expect(field(testId).closest('.text-field')!.querySelector('img')!.getAttribute('src')).toBe(
         'images/icon_password.png',
       );
     }

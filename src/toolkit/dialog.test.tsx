@@ -140,6 +140,32 @@ describe('showDialog', () => {
     expect(handled).toBe(false);
   });
 
+  it('gives the focus back to where it was when the dialog closes', async () => {
+    const opener = document.createElement('button');
+    document.body.append(opener);
+    opener.focus();
+    const { done } = open('Focus');
+    const confirm = screen.getByText('Confirm Focus');
+    confirm.focus();
+    fireEvent.click(confirm);
+    await done;
+    expect(document.activeElement).toBe(opener);
+    opener.remove();
+  });
+
+  it('leaves the focus alone when it moved out of the dialog before it closed', async () => {
+    const [opener, elsewhere] = [document.createElement('button'), document.createElement('input')];
+    document.body.append(opener, elsewhere);
+    opener.focus();
+    const { done } = open('Moved');
+    elsewhere.focus();
+    fireEvent.click(screen.getByText('Confirm Moved'));
+    await done;
+    expect(document.activeElement).toBe(elsewhere);
+    opener.remove();
+    elsewhere.remove();
+  });
+
   it('lets the content close its own dialog', async () => {
     let done!: Promise<void>;
     void act(() => {

@@ -72,14 +72,24 @@ export function useDialog(): DialogHandle {
   return dialog;
 }
 
+/** Gives the focus back to `before` unless it has gone elsewhere meanwhile, out of the closing dialog. */
+function restoreFocus(before: Element | null, closing: HTMLDialogElement): void {
+  const focus = document.activeElement;
+  const lost = focus === null || focus === document.body || closing.contains(focus);
+  if (lost && before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true });
+}
+
 function DialogView({ dialog, alertSound }: { dialog: OpenDialog; alertSound: () => void }) {
   const element = useRef<HTMLDialogElement>(null);
 
   useLayoutEffect(() => {
     const shown = element.current!;
+    // The focus moves into the dialog as it opens (to its `autofocus` element) and back when it closes.
+    const before = document.activeElement;
     shown.showModal();
     return () => {
       if (shown.open) shown.close();
+      restoreFocus(before, shown);
       dialog.settle();
     };
   }, [dialog]);

@@ -1,6 +1,6 @@
 import { createContext, type ComponentChildren, type Context } from 'preact';
 import { useCallback, useContext, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { localeName, resolveLocale, type Locale } from './locale';
+import { currentLanguageCode, localeName, resolveLocale, type Locale } from './locale';
 
 /** A source of localized resources (the message catalog) for the localization scope. */
 export interface LocalizationsDelegate<T> {
@@ -19,6 +19,14 @@ export interface LocalizationsDelegate<T> {
 interface LanguageState {
   readonly locale: Locale;
   readonly switchLanguage: (locale: Locale) => void;
+}
+
+/**
+ * The document's language tag for a locale shown: the Chinese of the catalog is the Simplified Chinese
+ * of the mainland, whatever region the device names.
+ */
+export function documentLanguage(locale: Locale): string {
+  return currentLanguageCode(locale.languageCode) === 'zh' ? 'zh-CN' : locale.languageCode;
 }
 
 const LanguageContext = createContext<LanguageState | undefined>(undefined);
@@ -77,9 +85,10 @@ export function LocalizationScope<T>({
       : { ...previous, delegate };
   loaded.current = current;
 
+  const lang = documentLanguage(resolved);
   useLayoutEffect(() => {
-    document.documentElement.lang = name.replace(/_/g, '-');
-  }, [name]);
+    document.documentElement.lang = lang;
+  }, [lang]);
 
   const switchLanguage = useCallback((next: Locale) => setChosen(next), []);
   const language = useMemo(() => ({ locale: resolved, switchLanguage }), [name, switchLanguage]);

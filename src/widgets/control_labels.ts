@@ -1,8 +1,8 @@
 import { useLocale } from '../toolkit/localization';
 
 /**
- * Names of icon-only controls for assistive technology. The catalog has no texts for them, so they live
- * here, in the two languages the app speaks.
+ * Names of icon-only controls and announcements for assistive technology. The catalog has no texts for
+ * them, so they live here, in the two languages the app speaks.
  */
 export interface ControlLabels {
   readonly openMenu: string;
@@ -12,6 +12,9 @@ export interface ControlLabels {
   readonly hidePassword: string;
   readonly minimizeWindow: string;
   readonly closeWindow: string;
+  /** The tunnel state as the home screen announces it. */
+  readonly tunnelConnected: string;
+  readonly tunnelDisconnected: string;
 }
 
 const LABELS: Readonly<Record<'en' | 'zh', ControlLabels>> = {
@@ -23,6 +26,8 @@ const LABELS: Readonly<Record<'en' | 'zh', ControlLabels>> = {
     hidePassword: 'Hide password',
     minimizeWindow: 'Minimize',
     closeWindow: 'Close',
+    tunnelConnected: 'Connected',
+    tunnelDisconnected: 'Disconnected',
   },
   zh: {
     openMenu: '打开菜单',
@@ -32,6 +37,8 @@ const LABELS: Readonly<Record<'en' | 'zh', ControlLabels>> = {
     hidePassword: '隐藏密码',
     minimizeWindow: '最小化',
     closeWindow: '关闭',
+    tunnelConnected: '已连接',
+    tunnelDisconnected: '已断开连接',
   },
 };
 

@@ -8,16 +8,19 @@ export function TextRow({
   testId,
   label,
   labelId,
+  lang,
   children,
 }: {
   testId: string;
   label: string;
   labelId?: string;
+  /** The language of a fixed text that may not be the language shown. */
+  lang?: string;
   children?: ComponentChildren;
 }) {
   return (
     <div class="list-row list-row--static" data-testid={testId}>
-      <span class="list-row__label" id={labelId}>
+      <span class="list-row__label" id={labelId} lang={lang}>
         {label}
       </span>
       {children}

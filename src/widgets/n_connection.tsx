@@ -4,31 +4,30 @@ import { TunnelStatus } from '../states/tunnel/tunnel_status';
 import { useAuth } from '../states/useAuth';
 import { useData } from '../states/useData';
 import './n_connection.css';
-import { usePictureNames } from './picture_names';
+import { useControlLabels } from './control_labels';
 import { RotationController } from './rotation';
 
 interface TurningPictureProps {
   readonly rotation: RotationController;
   readonly src: string;
   readonly class: string;
-  readonly alt: string;
 }
 
-function TurningPicture({ rotation, src, class: className, alt }: TurningPictureProps) {
+function TurningPicture({ rotation, src, class: className }: TurningPictureProps) {
   const picture = useRef<HTMLImageElement>(null);
   useLayoutEffect(() => rotation.drive(picture.current!), [rotation]);
   return (
-    <img ref={picture} class={`${className} n-connection__turning`} src={src} alt={alt} draggable={false} />
+    <img ref={picture} class={`${className} n-connection__turning`} src={src} alt="" draggable={false} />
   );
 }
 
 /**
  * The connect button: three layers centred on one another (the face, a middle ring, the outer ring) that
  * show the tunnel state. It draws again only when the state changes; the connection time is a live text.
+ * The pictures are decoration inside the button, which is named by its label; the time is a timer in it.
  */
 export function NConnection() {
   const s = S.of();
-  const names = usePictureNames();
   const status = useAuth().connectionStatus.value;
   const [statistics] = useState(useData);
   // Created the first time the button turns, then kept until the button goes.
@@ -39,37 +38,21 @@ export function NConnection() {
   return (
     <div class="n-connection" data-testid="stack:connection" data-state={status}>
       {status === TunnelStatus.disconnected ? (
-        <img
-          class="n-connection__outer"
-          src="images/circle_yellow.png"
-          alt={names.idleRing}
-          draggable={false}
-        />
+        <img class="n-connection__outer" src="images/circle_yellow.png" alt="" draggable={false} />
       ) : (
         <TurningPicture
           rotation={rotation.current!}
           class="n-connection__outer"
           src="images/circle_blue.png"
-          alt={names.activeRing}
         />
       )}
       {status === TunnelStatus.connecting && (
-        <TurningPicture
-          rotation={rotation.current!}
-          class="n-connection__middle"
-          src="images/scanning.png"
-          alt={names.scanning}
-        />
+        <TurningPicture rotation={rotation.current!} class="n-connection__middle" src="images/scanning.png" />
       )}
       <div class="n-connection__centre">
         {status === TunnelStatus.disconnected && (
           <>
-            <img
-              class="n-connection__power"
-              src="images/button_connect.png"
-              alt={names.power}
-              draggable={false}
-            />
+            <img class="n-connection__power" src="images/button_connect.png" alt="" draggable={false} />
             <span class="n-connection__label" data-testid="text:connect">
               {s.connect}
             </span>
@@ -92,5 +75,27 @@ export function NConnection() {
         )}
       </div>
     </div>
+  );
+}
+
+/**
+ * Tells assistive technology the tunnel's state whenever it changes (a polite live region); the time that
+ * ticks on the button is not announced. It stands beside the button, not inside it, so that it does not
+ * become part of the button's name.
+ */
+export function TunnelAnnouncement() {
+  const s = S.of();
+  const labels = useControlLabels();
+  const status = useAuth().connectionStatus.value;
+  const text =
+    status === TunnelStatus.disconnected
+      ? labels.tunnelDisconnected
+      : status === TunnelStatus.connecting
+        ? s.connecting
+        : labels.tunnelConnected;
+  return (
+    <span class="n-connection__announcement" role="status" data-testid="homePage:tunnelState">
+      {text}
+    </span>
   );
 }

@@ -54,11 +54,32 @@ describe('NDialog', () => {
     expect(screen.getByTestId('dialog:confirm').textContent).toBe('确定');
   });
 
-  it('shows given labels in any language', () => {
+  it('shows given labels in any language, and declares the language of its fixed texts', () => {
     mount('en');
-    open({ title: 't', message: 'm', showCancel: true, confirmText: '同意', cancelText: '不同意' });
+    open({
+      title: '标题',
+      message: 'm',
+      showCancel: true,
+      confirmText: '同意',
+      cancelText: '不同意',
+      lang: 'zh-CN',
+    });
     expect(screen.getByTestId('dialog:confirm').textContent).toBe('同意');
     expect(screen.getByTestId('dialog:cancel').textContent).toBe('不同意');
+    // Everything in the box, its title and buttons included, is in that language.
+    expect(screen.getByText('标题').closest('[lang]')!.getAttribute('lang')).toBe('zh-CN');
+    expect(screen.getByTestId('dialog:cancel').closest('[lang]')!.getAttribute('lang')).toBe('zh-CN');
+  });
+
+  it('keeps the buttons out of the part that scrolls a long text', () => {
+    mount('en');
+    open({ title: 't', message: 'a long message', content: <p>more</p> });
+    const body = screen.getByText('a long message').parentElement!;
+    expect(body.contains(screen.getByText('more'))).toBe(true);
+    expect(body.contains(screen.getByTestId('dialog:confirm'))).toBe(false);
+    expect(body.contains(screen.getByRole('heading', { name: 't' }))).toBe(false);
+    // A keyboard can reach it to scroll it.
+    expect(body.tabIndex).toBe(0);
   });
 
   it('runs a given action instead of closing', async () => {

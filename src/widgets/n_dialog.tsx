@@ -19,6 +19,8 @@ export interface NDialogProps {
   readonly cancelText?: string;
   readonly onConfirm?: DialogAction;
   readonly onCancel?: DialogAction;
+  /** The language of the dialog's fixed texts where it is not the language shown ("zh-CN"). */
+  readonly lang?: string;
 }
 
 const close: DialogAction = (dialog) => dialog.close();
@@ -33,17 +35,22 @@ export function NDialog({
   cancelText,
   onConfirm = close,
   onCancel = close,
+  lang,
 }: NDialogProps) {
   const dialog = useDialog();
   const s = S.of();
   return (
     // The dialog itself takes the focus when it opens, rather than its first link or button.
-    <div class="n-dialog" tabIndex={-1} autofocus>
+    <div class="n-dialog" tabIndex={-1} autofocus lang={lang}>
       <h2 class="n-dialog__title" id={dialog.titleId}>
         {title}
       </h2>
-      <p class="n-dialog__message">{message}</p>
-      {content !== undefined && <div class="n-dialog__content">{content}</div>}
+      {/* Scrolls on its own when the texts are taller than the screen allows, so that the buttons stay
+          in view; focusable, so that a keyboard can scroll it too. */}
+      <div class="n-dialog__body" tabIndex={0}>
+        <p class="n-dialog__message">{message}</p>
+        {content !== undefined && <div class="n-dialog__content">{content}</div>}
+      </div>
       <div class="n-dialog__buttons">
         {showCancel && (
           <button

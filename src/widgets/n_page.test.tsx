@@ -68,9 +68,14 @@ describe('NPage', () => {
           .queryAllByRole('button')
           .map((button) => button.dataset.testid),
       ).toEqual(nav ? [nav] : []);
-      expect(within(band).getByRole('heading').textContent).toBe(options.title ?? '');
+      // A frame without a title has no heading at all rather than an empty one.
+      expect(
+        within(band)
+          .queryAllByRole('heading')
+          .map((heading) => heading.textContent),
+      ).toEqual(options.title ? [options.title] : []);
       expect(band.querySelector('img')!.getAttribute('src')).toBe('images/texture.png');
-      expect(screen.getByText('content').closest('.n-page__content')).toBeTruthy();
+      expect(screen.getByText('content').closest('main')).toBeTruthy();
       expect(menuOf(top()) !== null).toBe(menu);
     },
   );

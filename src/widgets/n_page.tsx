@@ -84,10 +84,11 @@ export function NPage({
       )}
       <header class="n-page__band">
         <img class="n-page__texture" src="images/texture.png" alt="" aria-hidden="true" />
-        <h1 class="n-page__title">{title}</h1>
+        {/* A screen without a title has its heading in its content; an empty heading would name nothing. */}
+        {title !== '' && <h1 class="n-page__title">{title}</h1>}
         {navButton}
       </header>
-      <div class="n-page__content">{child}</div>
+      <main class="n-page__content">{child}</main>
       {!hideSideMenu && <SideMenu open={menuOpen} onOpenChange={setMenuOpen} />}
     </div>
   );

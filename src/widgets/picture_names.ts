@@ -4,10 +4,6 @@ import { useLocale } from '../toolkit/localization';
 export interface PictureNames {
   readonly brandLogo: string;
   readonly companyLogo: string;
-  readonly idleRing: string;
-  readonly activeRing: string;
-  readonly scanning: string;
-  readonly power: string;
   readonly speed: string;
   readonly traffic: string;
   readonly upload: string;
@@ -17,10 +13,6 @@ export interface PictureNames {
 const EN: PictureNames = {
   brandLogo: 'Corvane',
   companyLogo: 'Company logo',
-  idleRing: 'Yellow ring',
-  activeRing: 'Blue ring',
-  scanning: 'Scanning sweep',
-  power: 'Power symbol',
   speed: 'Speedometer',
   traffic: 'Bar chart',
   upload: 'Upload',
@@ -30,10 +22,6 @@ const EN: PictureNames = {
 const ZH: PictureNames = {
   brandLogo: 'Corvane',
   companyLogo: '公司标志',
-  idleRing: '黄色圆环',
-  activeRing: '蓝色圆环',
-  scanning: '扫描光环',
-  power: '电源符号',
   speed: '速度表',
   traffic: '柱状图',
   upload: '上传',

@@ -43,6 +43,22 @@ function FieldFrame({
   );
 }
 
+/**
+ * The input with its label drawn over it while it is empty. The label is drawn rather than left to the
+ * placeholder, which is cut at the field's edge: drawn, a long label in large text wraps and the field
+ * grows. The input is named by the same label.
+ */
+function Entry({ label, children }: { label: string; children: ComponentChildren }) {
+  return (
+    <span class="text-field__entry">
+      {children}
+      <span class="text-field__label" aria-hidden="true">
+        {label}
+      </span>
+    </span>
+  );
+}
+
 interface TextFieldProps extends TextFieldOptions {
   readonly controller: TextEditingController;
   readonly elementKey: string;
@@ -53,16 +69,18 @@ function TextField({ controller, elementKey, label, icon, image, numberOnly = fa
   const binding = useTextInput(controller, numberOnly ? { filter: digitsOnly } : {});
   return (
     <FieldFrame prefix={<Prefix icon={icon} image={image} />}>
-      <input
-        {...binding}
-        class="text-field__input"
-        type="text"
-        inputMode={numberOnly ? 'numeric' : 'text'}
-        pattern={numberOnly ? '[0-9]*' : undefined}
-        data-testid={elementKey}
-        placeholder={label}
-        aria-label={label}
-      />
+      <Entry label={label}>
+        <input
+          {...binding}
+          class="text-field__input"
+          type="text"
+          inputMode={numberOnly ? 'numeric' : 'text'}
+          pattern={numberOnly ? '[0-9]*' : undefined}
+          data-testid={elementKey}
+          placeholder={label}
+          aria-label={label}
+        />
+      </Entry>
     </FieldFrame>
   );
 }
@@ -114,12 +132,14 @@ export function PasswordTextField({ controller, label, image, elementKey }: Pass
   } as const;
   return (
     <FieldFrame prefix={<Prefix image={image} />} frameRef={frame}>
-      {/* One input element either way (the same element is kept): only its type changes. */}
-      {hidden ? (
-        <input {...binding} {...common} type="password" />
-      ) : (
-        <input {...binding} {...common} type="text" />
-      )}
+      <Entry label={label}>
+        {/* One input element either way (the same element is kept): only its type changes. */}
+        {hidden ? (
+          <input {...binding} {...common} type="password" />
+        ) : (
+          <input {...binding} {...common} type="text" />
+        )}
+      </Entry>
       <button
         type="button"
         class="text-field__eye"

@@ -1,0 +1,97 @@
+import {
+  expectNoAxeViolations,
+  lowContrastIcons,
+  lowContrastTexts,
+  smallTapTargets,
+} from './accessibility_checks';
+import { tourEveryScreen } from './accessibility_tour';
+import { consentDialog, messageDialog } from './pages/dialog';
+import { homeScreen } from './pages/home';
+import { loginScreen, startAtLogin } from './pages/login';
+import { simEngine } from './simulator';
+import { expect, freshStart, test } from './support';
+
+const PASSWORD = 'Corvane2024';
+
+test.describe('every screen and state, as assistive technology meets it', () => {
+  for (const language of ['en', 'zh'] as const) {
+    test(`in ${language === 'en' ? 'English' : 'Chinese'}: no axe violation, every tap target at least 48 px, texts at 4.5:1 and icons at 3:1`, async ({
+      page,
+    }) => {
+      test.slow();
+      await tourEveryScreen(page, language, async (state) => {
+        await expectNoAxeViolations(page, state);
+        expect(await smallTapTargets(page), `tap targets of ${state}`).toEqual([]);
+        expect(await lowContrastTexts(page), `contrast of the texts of ${state}`).toEqual([]);
+        expect(await lowContrastIcons(page), `contrast of the icons of ${state}`).toEqual([]);
+      });
+    });
+  }
+});
+
+test.describe('the language declared', () => {
+  test('the page as built says it is Chinese, the language of its first frame', async ({ page }) => {
+    const html = await (await page.request.get('/')).text();
+    expect(html).toMatch(/<html lang="zh-CN">/);
+  });
+
+  test("<html lang> follows the language shown; the Chinese consent and the other language's button say so", async ({
+    page,
+  }) => {
+    await freshStart(page);
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+    await expect(consentDialog(page).dialog.locator('[lang="zh-CN"]')).toHaveCount(1);
+    await consentDialog(page).agree();
+    const login = loginScreen(page);
+    await expect(login.root.getByTestId('loginPage:changeLang:zh')).toHaveAttribute('lang', 'zh-CN');
+    await login.chooseLanguage('zh');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'zh-CN');
+    await expect(login.root.getByTestId('loginPage:changeLang:en')).toHaveAttribute('lang', 'en');
+    await login.chooseLanguage('en');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+  });
+});
+
+test.describe('focus and announcements', () => {
+  test('a dialog takes the focus when it opens and gives it back when it closes', async ({ page }) => {
+    const login = await startAtLogin(page);
+    await login.fill('plain.example.com', PASSWORD);
+    await login.loginButton.focus();
+    await page.keyboard.press('Enter');
+    const failed = messageDialog(page, 'Login failed');
+    await expect(failed.dialog).toBeVisible();
+    await expect(failed.dialog.locator('.n-dialog')).toBeFocused();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await expect(failed.dialog.getByTestId('dialog:confirm')).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(failed.dialog).toHaveCount(0);
+    await expect(login.loginButton).toBeFocused();
+  });
+
+  test('the connect button is named by its label, and its state is announced as it changes', async ({
+    page,
+  }) => {
+    const login = await startAtLogin(page);
+    await login.signIn('plain@example.com', PASSWORD);
+    const home = homeScreen(page);
+    const announcement = home.root.getByRole('status');
+    await expect(home.root.getByRole('button', { name: 'Connect', exact: true })).toBeVisible();
+    await expect(announcement).toHaveText('Disconnected');
+
+    await simEngine(page).hold('dialUp');
+    await home.tapConnection();
+    await expect(home.root.getByRole('button', { name: 'Connecting', exact: true })).toBeVisible();
+    await expect(announcement).toHaveText('Connecting');
+
+    await simEngine(page).setTraffic({ upBytes: 0, downBytes: 0, duration: 2 });
+    await simEngine(page).release('dialUp');
+    await expect(home.timeText).toHaveText('00:00:02');
+    // The time on its face is a timer inside it, not part of its name.
+    const button = home.root.getByRole('button', { name: 'Disconnect', exact: true });
+    await expect(button.getByRole('timer')).toHaveText('00:00:02');
+    // The live region holds the state only: the ticking time is not read out every second.
+    await expect(announcement).toHaveText('Connected');
+    await expect(announcement).toHaveAttribute('role', 'status');
+  });
+});

@@ -1,0 +1,119 @@
+import type { Locator, Page } from '@playwright/test';
+import { expectCleanLayout } from './accessibility_checks';
+import { LONG_MESSAGE, tourEveryScreen, WIDEST_TRAFFIC } from './accessibility_tour';
+import { messageDialog } from './pages/dialog';
+import { forgetPasswordScreen } from './pages/forget_password';
+import { homeScreen } from './pages/home';
+import { startAtLogin } from './pages/login';
+import { simEngine, simulator } from './simulator';
+import { expect, test } from './support';
+
+const PASSWORD = 'Corvane2024';
+
+/**
+ * The browser's default font size, which the app's root font size follows: 16 px is 100 %. The browser
+ * takes whole pixels, so 130 % is 21 px.
+ */
+async function setRootFontSize(page: Page, percent: number): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  const standard = Math.round((16 * percent) / 100);
+  await session.send('Page.setFontSizes', { fontSizes: { standard, fixed: 13 } });
+}
+
+async function box(locator: Locator) {
+  const rect = await locator.boundingBox();
+  expect(rect, 'a shown element').not.toBeNull();
+  return rect!;
+}
+
+test.describe('every screen stays usable', () => {
+  for (const { name, width, fontPercent, language } of [
+    { name: 'at a root font size of 200 %', width: 360, fontPercent: 200, language: 'en' },
+    { name: 'at a root font size of 200 %, in Chinese', width: 360, fontPercent: 200, language: 'zh' },
+    { name: 'at a root font size of 130 %', width: 360, fontPercent: 130, language: 'en' },
+    { name: 'at 280 px wide', width: 280, fontPercent: 100, language: 'en' },
+    { name: 'at 280 px wide and 150 % text', width: 280, fontPercent: 150, language: 'zh' },
+  ] as const) {
+    test(`${name}: nothing clipped, nothing overlapping, no sideways scroll`, async ({ page }) => {
+      test.slow();
+      await page.setViewportSize({ width, height: 780 });
+      await setRootFontSize(page, fontPercent);
+      await tourEveryScreen(page, language, (state) => expectCleanLayout(page, state));
+    });
+  }
+});
+
+test.describe('layout details', () => {
+  test('one side margin: the main buttons of the screens have one width', async ({ page }) => {
+    const login = await startAtLogin(page);
+    const loginWidth = (await box(login.loginButton)).width;
+    const recovery = forgetPasswordScreen(page);
+    await recovery.openFromLogin('plain@example.com');
+    const next = await box(recovery.root.getByTestId('ForgetPasswordPage:nextStep'));
+    expect(next.width).toBe(loginWidth);
+    expect(next.x).toBe((360 - next.width) / 2);
+  });
+
+  for (const width of [360, 320]) {
+    for (const language of ['en', 'zh'] as const) {
+      test(`at ${width} px in ${language}, the statistics hold four-digit figures in aligned columns`, async ({
+        page,
+      }) => {
+        await page.setViewportSize({ width, height: 780 });
+        const login = await startAtLogin(page);
+        await login.chooseLanguage(language);
+        await login.signIn('plain@example.com', PASSWORD);
+        const home = homeScreen(page);
+        await simEngine(page).setTraffic(WIDEST_TRAFFIC);
+        await home.tapConnection();
+        await expect(home.figure('downVolume')).toHaveText('1023GB');
+        await expect(home.figure('upRate')).toHaveText('1023Mbps');
+        await expectCleanLayout(page, 'the statistics');
+
+        const numberEdge = async (figure: 'upRate' | 'upVolume' | 'downRate' | 'downVolume') =>
+          Math.round(
+            (await box(home.figure(figure).locator('.traffic-statistics__number'))).x +
+              (await box(home.figure(figure).locator('.traffic-statistics__number'))).width,
+          );
+        expect(await numberEdge('upRate')).toBe(await numberEdge('upVolume'));
+        expect(await numberEdge('downRate')).toBe(await numberEdge('downVolume'));
+        const card = await box(home.root.locator('.traffic-statistics__card'));
+        const down = await box(home.figure('downRate'));
+        expect(down.x + down.width).toBeLessThanOrEqual(card.x + card.width);
+      });
+    }
+  }
+
+  for (const language of ['en', 'zh'] as const) {
+    test(`in ${language}, the send-code button keeps its width through the countdown`, async ({ page }) => {
+      const login = await startAtLogin(page);
+      await login.chooseLanguage(language);
+      const recovery = forgetPasswordScreen(page);
+      await recovery.openFromLogin('plain@example.com');
+      const ready = await box(recovery.sendCode);
+      const field = await box(recovery.code);
+      await recovery.sendCode.click();
+      await messageDialog(page, language === 'en' ? 'Success' : '成功').confirm();
+      await expect(recovery.sendCode).toHaveText(/ \| 59 $/);
+      expect((await box(recovery.sendCode)).width).toBe(ready.width);
+      expect(await box(recovery.code)).toEqual(field);
+    });
+  }
+
+  test('a dialog with a very long message scrolls it and keeps its buttons in view', async ({ page }) => {
+    await setRootFontSize(page, 200);
+    const login = await startAtLogin(page);
+    await simulator(page).fault({ path: 'api/v1/auth/sessions', status: 400, body: { msg: LONG_MESSAGE } });
+    await login.signIn('plain@example.com', PASSWORD);
+    const failed = messageDialog(page, 'Login failed');
+    await expect(failed.dialog).toBeVisible();
+    await expect(failed.dialog.getByRole('heading')).toBeInViewport({ ratio: 1 });
+    await expect(failed.dialog.getByTestId('dialog:confirm')).toBeInViewport({ ratio: 1 });
+    const body = failed.dialog.locator('.n-dialog__body');
+    const scrollable = await body.evaluate((element) => element.scrollHeight > element.clientHeight);
+    expect(scrollable).toBe(true);
+    await body.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+    await expect(failed.message).toBeInViewport();
+    await failed.confirm();
+  });
+});
