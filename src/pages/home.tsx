@@ -11,6 +11,8 @@ import { globalTimers, type Timers } from '../utils/timers';
 import { CompanyLogo } from '../widgets/company_logo';
 import { NConnection } from '../widgets/n_connection';
 import { NPage } from '../widgets/n_page';
+import { SessionBanner } from '../widgets/session_banner';
+import { ThroughputChart } from '../widgets/throughput_chart';
 import { TrafficStatistics } from '../widgets/traffic_statistics';
 import './home.css';
 import { HomePageState } from './home_page_state';
@@ -61,6 +63,7 @@ export function HomeScreen({ bridge, bus, timers }: HomeScreenProps) {
       title={s.homeTitle}
       child={
         <div class="home-page">
+          <SessionBanner />
           <CompanyLogo />
           <button
             type="button"
@@ -72,6 +75,7 @@ export function HomeScreen({ bridge, bus, timers }: HomeScreenProps) {
             <NConnection />
           </button>
           <TrafficStatistics />
+          <ThroughputChart />
         </div>
       }
     />

@@ -12,6 +12,7 @@ import { LocalizationScope } from '../toolkit/localization';
 import { Navigator } from '../toolkit/navigator';
 import { registry } from '../toolkit/registry';
 import { HttpError } from '../utils/http';
+import { ResumableUploadError, type StageListener, type UploadReceipt } from '../platform/log_upload';
 import { SettingPage } from './setting';
 
 interface Gate<T> {
@@ -155,14 +156,18 @@ describe('SettingPage debug switch', () => {
 });
 
 describe('SettingPage log upload', () => {
+  const RECEIPT: UploadReceipt = { key: 'applog/corvane-log-0f4e.zip', size: 3 * 1024 };
+
   function holdUploads() {
-    const uploads: Gate<void>[] = [];
-    const shareLog = vi.spyOn(SDK._bridge, 'shareLog').mockImplementation(() => {
-      const upload = gate();
+    const uploads: Gate<UploadReceipt>[] = [];
+    const stages: StageListener[] = [];
+    const shareLog = vi.spyOn(SDK._bridge, 'shareLog').mockImplementation((onStage) => {
+      const upload = gate<UploadReceipt>();
       uploads.push(upload);
+      if (onStage) stages.push(onStage);
       return upload.promise;
     });
-    return { shareLog, uploads };
+    return { shareLog, uploads, stages };
   }
 
   it('asks first; cancel only closes the question', async () => {
@@ -190,7 +195,7 @@ describe('SettingPage log upload', () => {
     expect(shareLog).toHaveBeenCalledTimes(1);
     expect(dialogNamed('是否上传日志')).toBeTruthy();
 
-    uploads[0].resolve();
+    uploads[0].resolve(RECEIPT);
     await settle();
 
     expect(dialogNamed('是否上传日志')).toBeNull();
@@ -200,7 +205,96 @@ describe('SettingPage log upload', () => {
       within(done)
         .getAllByRole('button')
         .map((button) => button.dataset.testid),
-    ).toEqual(['dialog:confirm']);
+    ).toEqual(['settingPage:copyReportId', 'dialog:confirm']);
+  });
+
+  it('shows the report id with a copy action and lists the upload with its time and size', async () => {
+    const { uploads } = holdUploads();
+    mount();
+
+    await tap('settingPage:shareLog');
+    await tap('dialog:confirm');
+    uploads[0].resolve(RECEIPT);
+    await settle();
+
+    expect(screen.getByTestId('settingPage:reportId').textContent).toBe('corvane-log-0f4e.zip');
+    await tap('settingPage:copyReportId');
+    await settle();
+    expect(h.services.copied).toEqual(['corvane-log-0f4e.zip']);
+    expect(within(dialogNamed('成功')!).getByText('Copied')).toBeTruthy();
+
+    await tap('dialog:confirm');
+    const history = screen.getByTestId('settingPage:uploadHistory');
+    expect(history.textContent).toContain('corvane-log-0f4e.zip');
+    expect(history.textContent).toContain('3 KB');
+    const stored = JSON.parse(h.services.preferences.values.get('uploadHistory') as string) as unknown[];
+    expect(stored).toEqual([{ at: expect.any(Number), reportId: 'corvane-log-0f4e.zip', size: 3072 }]);
+  });
+
+  it('shows each step of the upload and keeps the confirm button busy until it ends', async () => {
+    const { uploads, stages } = holdUploads();
+    mount();
+
+    await tap('settingPage:shareLog');
+    await tap('dialog:confirm');
+    const question = dialogNamed('是否上传日志')!;
+    const confirm = within(question).getByTestId('dialog:confirm');
+    for (const [stage, text] of [
+      ['packing', 'Packing the logs…'],
+      ['uploading', 'Uploading…'],
+      ['recording', 'Recording the upload…'],
+    ] as const) {
+      await act(() => stages[0](stage));
+      expect(within(question).getByRole('status').textContent).toBe(text);
+      expect(confirm.getAttribute('aria-busy')).toBe('true');
+    }
+    uploads[0].resolve(RECEIPT);
+    await settle();
+    expect(dialogNamed('成功')).toBeTruthy();
+    expect(screen.queryByTestId('settingPage:uploadStage')).toBeNull();
+  });
+
+  it('offers "Retry" after a failure worth retrying, which goes on from the failed step', async () => {
+    const { shareLog, uploads } = holdUploads();
+    const resumed = gate<UploadReceipt>();
+    const resume = vi.fn((onStage?: StageListener) => {
+      onStage?.('recording');
+      return resumed.promise;
+    });
+    mount();
+
+    await tap('settingPage:shareLog');
+    await tap('dialog:confirm');
+    uploads[0].reject(
+      new ResumableUploadError(new HttpError('PUT x: no reply', undefined, undefined), resume),
+    );
+    await settle();
+    expect(within(dialogNamed('错误')!).getByText('The server could not be reached')).toBeTruthy();
+
+    await tap('settingPage:retryUpload');
+    await settle();
+    expect(resume).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('settingPage:retryUpload').getAttribute('aria-busy')).toBe('true');
+    await tap('settingPage:retryUpload');
+    expect(resume).toHaveBeenCalledTimes(1);
+
+    resumed.resolve(RECEIPT);
+    await settle();
+    expect(dialogNamed('错误')).toBeNull();
+    expect(screen.getByTestId('settingPage:reportId').textContent).toBe('corvane-log-0f4e.zip');
+    expect(shareLog).toHaveBeenCalledTimes(1);
+  });
+
+  it('offers no "Retry" for a failure that would only fail again', async () => {
+    const { uploads } = holdUploads();
+    mount();
+
+    await tap('settingPage:shareLog');
+    await tap('dialog:confirm');
+    uploads[0].reject(new HttpError('POST x: status 400', 400, { message: 'bad record' }));
+    await settle();
+    expect(within(dialogNamed('错误')!).getByText('bad record')).toBeTruthy();
+    expect(screen.queryByTestId('settingPage:retryUpload')).toBeNull();
   });
 
   it.each([
@@ -281,7 +375,7 @@ describe('SettingPage log upload', () => {
     await tap('dialog:confirm');
     expect(shareLog).toHaveBeenCalledTimes(1);
 
-    uploads[0].resolve();
+    uploads[0].resolve(RECEIPT);
     await settle();
     expect(dialogNamed('成功')).toBeNull();
 

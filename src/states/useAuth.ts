@@ -26,6 +26,7 @@ import {
 import { initialAuthInfo, SessionStore, SIGNED_IN_KEYS, type AuthInfo } from './auth/session_store';
 import { login, parseLoginRes, sendSms, verifyCode } from './auth/sign_in';
 import { connect, disconnect, refreshAccessToken, stopTokenCheck, type ConnectResult } from './auth/tunnel';
+import { UploadHistory } from './upload_history';
 import type { ReplyMap } from './auth/reply';
 
 export type { ConnectResult } from './auth/tunnel';
@@ -69,6 +70,9 @@ export class AppState {
   readonly passwordController = new TextEditingController();
   readonly connectionStatus = signal(0);
 
+  /** The last log uploads, for the settings screen. */
+  readonly uploadHistory: UploadHistory;
+
   private readonly _services: Services;
   private readonly _launcher: UrlLauncher;
   private readonly _store: SessionStore;
@@ -86,6 +90,7 @@ export class AppState {
     this._services = services;
     this._launcher = allowedLauncher(services.launcher, launchableUrls(settings));
     this._store = new SessionStore(services.openPreferences, services.credentials);
+    this.uploadHistory = new UploadHistory(this._store);
     this._ctx = {
       state: this,
       http: this.httpClient,
@@ -254,6 +259,37 @@ export class AppState {
 
   exitApp(): void {
     this._services.process.exit(0);
+  }
+
+  // Session expiry, sign-in again and the log upload's helpers.
+
+  /** When the session ends (the refresh token's expiry), in milliseconds since the epoch; undefined if unknown. */
+  sessionExpiresAt(): number | undefined {
+    const seconds = Number(AppState.authInfo.refreshTokenExpiredAt ?? '0');
+    return Number.isFinite(seconds) && seconds > 0 ? seconds * 1000 : undefined;
+  }
+
+  /** The clock the session is measured by, in milliseconds since the epoch. */
+  now(): number {
+    return this._ctx.nowSeconds() * 1000;
+  }
+
+  /** Signs out with the account kept in the login screen's field, for a sign-in before the session ends. */
+  async signOutForSignIn(): Promise<void> {
+    const account = AppState.authInfo.account ?? '';
+    await this.logout();
+    this.accountController.text = account;
+  }
+
+  /** Refreshes the access token first when it has run out, so that a retried upload is not refused for it. */
+  async freshAccessToken(): Promise<void> {
+    if (this._ctx.nowSeconds() > Number(AppState.authInfo.accessTokenExpiredAt ?? '0')) {
+      await this.refreshAccessToken();
+    }
+  }
+
+  copyText(text: string): Promise<boolean> {
+    return this._services.clipboard.copy(text);
   }
 }
 

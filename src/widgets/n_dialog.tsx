@@ -19,6 +19,18 @@ export interface NDialogProps {
   readonly cancelText?: string;
   readonly onConfirm?: DialogAction;
   readonly onCancel?: DialogAction;
+  /** The confirm button's action is waiting: it shows a spinner and `aria-busy`, and further taps wait. */
+  readonly busy?: boolean;
+  /** One more button left of the confirm button, such as "Retry". */
+  readonly extraAction?: ExtraAction;
+}
+
+export interface ExtraAction {
+  readonly label: string;
+  readonly testId: string;
+  readonly onTap: DialogAction;
+  /** Its action is waiting, as `busy` says for the confirm button. */
+  readonly busy?: boolean;
 }
 
 const close: DialogAction = (dialog) => dialog.close();
@@ -33,6 +45,8 @@ export function NDialog({
   cancelText,
   onConfirm = close,
   onCancel = close,
+  busy = false,
+  extraAction,
 }: NDialogProps) {
   const dialog = useDialog();
   const s = S.of();
@@ -55,12 +69,26 @@ export function NDialog({
             {cancelText ?? s.cancelButton}
           </button>
         )}
+        {extraAction && (
+          <button
+            type="button"
+            class="n-dialog__button n-dialog__button--cancel"
+            data-testid={extraAction.testId}
+            aria-busy={extraAction.busy ? 'true' : undefined}
+            onClick={() => extraAction.busy || extraAction.onTap(dialog)}
+          >
+            {extraAction.busy && <span class="n-dialog__spinner" aria-hidden="true" />}
+            {extraAction.label}
+          </button>
+        )}
         <button
           type="button"
           class="n-dialog__button"
           data-testid="dialog:confirm"
-          onClick={() => onConfirm(dialog)}
+          aria-busy={busy ? 'true' : undefined}
+          onClick={() => busy || onConfirm(dialog)}
         >
+          {busy && <span class="n-dialog__spinner" aria-hidden="true" />}
           {confirmText ?? s.confirmButton}
         </button>
       </div>

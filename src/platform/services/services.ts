@@ -1,3 +1,4 @@
+import { deviceClipboard, type TextClipboard } from './clipboard';
 import { secureCredentials, type CredentialStore } from './credentials';
 import { capacitorFiles, type Files } from './files';
 import { browserLauncher, type UrlLauncher } from './launcher';
@@ -11,6 +12,7 @@ export interface Services {
   readonly files: Files;
   readonly launcher: UrlLauncher;
   readonly process: ProcessControl;
+  readonly clipboard: TextClipboard;
 }
 
 export const capacitorServices: Services = {
@@ -19,4 +21,5 @@ export const capacitorServices: Services = {
   files: capacitorFiles,
   launcher: browserLauncher,
   process: appProcess,
+  clipboard: deviceClipboard,
 };

@@ -1,4 +1,5 @@
 import type { PlatformBridge, TrafficInfo } from '../../platform/platform_bridge';
+import type { UploadReceipt } from '../../platform/log_upload';
 
 export interface BridgeCall {
   readonly method: string;
@@ -13,7 +14,8 @@ export class FakeBridge implements PlatformBridge {
   deviceId = 'device-7';
   traffic: TrafficInfo = { upBytes: 0, downBytes: 0, duration: 0 };
   hangUpAnswer: () => Promise<number> = () => Promise.resolve(0);
-  shareLogAnswer: () => Promise<void> = () => Promise.resolve();
+  shareLogAnswer: () => Promise<UploadReceipt> = () =>
+    Promise.resolve({ key: 'applog/corvane-log-test.zip', size: 22 });
   /** What "setLogLevel" answers; the level is stored only when it resolves. */
   setLogLevelAnswer: (level: number) => Promise<unknown> = () => Promise.resolve(0);
 
@@ -76,7 +78,7 @@ export class FakeBridge implements PlatformBridge {
     return Promise.resolve(this.traffic);
   }
 
-  shareLog(): Promise<void> {
+  shareLog(): Promise<UploadReceipt> {
     this._record('shareLog');
     return this.shareLogAnswer();
   }

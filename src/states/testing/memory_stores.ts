@@ -79,6 +79,8 @@ export interface MemoryServices extends Services {
   launches: boolean;
   /** The statuses the process was ended with. */
   readonly exits: number[];
+  /** The texts put on the clipboard. */
+  readonly copied: string[];
 }
 
 export function memoryServices(): MemoryServices {
@@ -91,6 +93,7 @@ export function memoryServices(): MemoryServices {
     launched: [],
     launches: true,
     exits: [],
+    copied: [],
     openPreferences: () => Promise.resolve(preferences),
     files: new MemoryFiles(),
     launcher: {
@@ -100,6 +103,12 @@ export function memoryServices(): MemoryServices {
       },
     },
     process: { exit: (status) => void services.exits.push(status) },
+    clipboard: {
+      copy: (text) => {
+        services.copied.push(text);
+        return Promise.resolve(true);
+      },
+    },
   };
   return services;
 }
