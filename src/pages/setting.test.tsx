@@ -4,7 +4,7 @@ import { AppLocalizationDelegate } from '../generated/l10n';
 import { AndroidPlatform } from '../platform/android_platform';
 import { FakeTransport } from '../platform/fake_transport';
 import { SDK } from '../platform/sdk';
-import { createHarness, type Harness } from '../states/testing/harness';
+import { createHarness, NOW_S, type Harness } from '../states/testing/harness';
 import { MemoryPreferences } from '../states/testing/memory_stores';
 import { AppState } from '../states/useAuth';
 import { DialogHost } from '../toolkit/dialog';
@@ -116,6 +116,20 @@ describe('SettingPage rows', () => {
     mount();
     await tap('settingPage:updatePassword');
     expect(screen.getByText('reset password screen')).toBeTruthy();
+  });
+});
+
+describe('SettingPage session', () => {
+  it.each([
+    ['still running', 3 * 86400, /^[A-Z][a-z]{2} \d{1,2}, \d{4}, \d{1,2}:\d{2}\s?[AP]M$/],
+    ['ended', -60, /\(ended\)$/],
+  ])('shows the account and until when the session lasts, %s', (_case, secondsLeft, expiry) => {
+    AppState.authInfo.account = 'ada@corvane.net';
+    AppState.authInfo.refreshTokenExpiredAt = String(NOW_S + secondsLeft);
+    mount();
+
+    expect(screen.getByText('ada@corvane.net')).toBeTruthy();
+    expect(screen.getByTestId('settingPage:sessionExpiry').textContent).toMatch(expiry);
   });
 });
 
