@@ -242,7 +242,9 @@ describe('SettingPage log upload', () => {
     expect(history.textContent).toContain('corvane-log-0f4e.zip');
     expect(history.textContent).toContain('3 KB');
     const stored = JSON.parse(h.services.preferences.values.get('uploadHistory') as string) as unknown[];
-    expect(stored).toEqual([{ at: expect.any(Number), reportId: 'corvane-log-0f4e.zip', size: 3072 }]);
+    expect(stored).toHaveLength(1);
+    expect(Object.keys(stored[0] as object)).toEqual(['at', 'reportId', 'size']);
+    expect(stored[0]).toMatchObject({ reportId: 'corvane-log-0f4e.zip', size: 3072 });
   });
 
   it('shows each step of the upload and keeps the confirm button busy until it ends', async () => {

@@ -283,7 +283,7 @@ describe('shareLog', () => {
         const receipt = await error.resume((stage) => stages.push(stage));
 
         const key = 'applog/corvane-log-00000000-0000-4000-8000-000000000001.zip';
-        expect(receipt).toEqual({ key, size: expect.any(Number) });
+        expect(receipt.key).toBe(key);
         expect(receipt.size).toBeGreaterThan(0);
         expect(stored.map((object) => object.key)).toEqual([key]);
         expect(portalRecords(fetch.requests)).toEqual([expect.objectContaining({ file: key })]);

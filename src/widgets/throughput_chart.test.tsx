@@ -1,6 +1,5 @@
 import { act, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Harness } from '../states/testing/harness';
 import { ThroughputSeries } from '../states/throughput';
 import { AppData } from '../states/useData';
 import { registry } from '../toolkit/registry';
@@ -8,7 +7,6 @@ import { cleanupScreens, renderScreens } from './testing/screen_harness';
 import { ratePath, ThroughputChart } from './throughput_chart';
 
 const MiB = 1024 * 1024;
-let h: Harness;
 let data: AppData;
 
 afterEach(cleanupScreens);
@@ -19,7 +17,6 @@ async function draw(status: number, language: 'en' | 'zh' = 'en') {
     {
       language,
       before: (harness) => {
-        h = harness;
         data = registry.put(AppData, new AppData(harness.state, harness.bridge));
         harness.state.connectionStatus.value = status;
       },
