@@ -8,7 +8,7 @@ import {
   type StorageState,
 } from './browser';
 import { withConsent } from './pages/app';
-import { homeScreen } from './pages/home_screen';
+import { chartDrawing, homeScreen } from './pages/home_screen';
 import { watchPage } from './probes/page_watch';
 import type { BenchResult } from './report';
 import type { BenchServer } from './server';
@@ -70,6 +70,8 @@ async function connectedApp(
   });
   try {
     await openConnectedHome(bench.page, server.paths.app);
+    // The window opens with the live chart drawing its lines, as a user who stays on the screen sees it.
+    await chartDrawing(bench.page);
     return await busyWindow(bench);
   } finally {
     await bench.close();

@@ -1,7 +1,14 @@
 import type { Browser } from '@playwright/test';
 import { MOBILE_CPU_THROTTLE, openPage, type StorageState } from './browser';
 import { withConsent } from './pages/app';
-import { homeScreen, STATISTICS_ICONS, statisticsPolls, statisticsTicks } from './pages/home_screen';
+import {
+  chartDrawing,
+  homeScreen,
+  STATISTICS_ICONS,
+  statisticsPolls,
+  statisticsTicks,
+  THROUGHPUT_CHART,
+} from './pages/home_screen';
 import { rendersSinceStart, startCounting, stopCounting } from './probes/tick_work';
 import type { BenchResult } from './report';
 import type { BenchServer } from './server';
@@ -32,6 +39,7 @@ async function appTicks(
   try {
     const { page } = bench;
     await openConnectedHome(page, server.paths.probeApp);
+    await chartDrawing(page);
     await page.evaluate(startCounting);
     const first = await statisticsPolls(page);
     await statisticsTicks(page, TICKS);
@@ -40,6 +48,7 @@ async function appTicks(
     const renders = await page.evaluate(rendersSinceStart, {
       stack: homeScreen.stack,
       icons: STATISTICS_ICONS,
+      alsoStatistics: [THROUGHPUT_CHART],
     });
     return { renders: renders.total / ticks, mutations: mutations / ticks, outside: renders.outside };
   } finally {
@@ -47,7 +56,7 @@ async function appTicks(
   }
 }
 
-/** The four texts set directly, once a second. */
+/** The four texts and the live chart's figures and lines set directly, once a second. */
 async function floorTicks(browser: Browser, server: BenchServer): Promise<TickSample> {
   const bench = await openPage(browser, server.origin, { cpuThrottle: MOBILE_CPU_THROTTLE });
   try {
@@ -92,7 +101,7 @@ export async function statsTick(
         unit: '',
         app: median(samples.app.map(work)),
         reference: median(samples.reference.map(work)),
-        referenceName: 'four texts set directly',
+        referenceName: 'four texts and the chart set directly',
         goal: { of: 'ratio', atMost: 1.5 },
       },
     ],

@@ -273,3 +273,89 @@ test.describe('settings: log upload', () => {
     await expect(page.getByRole('dialog')).toHaveCount(0);
   });
 });
+
+test.describe('settings: session and diagnostics', () => {
+  test('shows the signed-in account and until when the session lasts', async ({ page }) => {
+    const before = Date.now();
+    const settings = await signInToSettings(page);
+
+    await expect(settings.root).toContainText('plain@example.com');
+    await expect(settings.sessionExpiry).toHaveText(/\d{4}.*\d{1,2}:\d{2}/);
+    const expiresAt = Number(await settings.sessionExpiry.getAttribute('data-expires-at'));
+    // The service's usual refresh lifetime is 30 days.
+    expect(Math.abs(expiresAt - before - 30 * 86_400_000)).toBeLessThan(120_000);
+  });
+
+  test('a finished upload shows its report id, the last part of the stored key, and lists it', async ({
+    page,
+  }) => {
+    const settings = await signInToSettings(page, { environment: 'Test' });
+
+    await settings.askToUpload();
+    await settings.confirm();
+    await messageDialog(page, '成功').expectMessage('日志上传成功');
+
+    const [object] = await storage(page).uploads();
+    const reportId = object.key.split('/').pop()!;
+    await expect(settings.reportId).toHaveText(reportId);
+    await page.getByTestId('settingPage:copyReportId').click();
+    await expect(messageDialog(page, '成功').dialog).toContainText(/Copied|Could not copy/);
+    await messageDialog(page, '成功').confirm();
+
+    await expect(settings.uploadHistory).toContainText(reportId);
+    await expect(settings.uploadHistory).toContainText(/\d+ (B|KB|MB)/);
+  });
+
+  test('shows each step of the upload while its button waits', async ({ page }) => {
+    const settings = await signInToSettings(page, { environment: 'Test' });
+    await simulator(page).fault({ method: 'PUT', path: `${NON_PRODUCTION_BUCKET}/*`, delayMs: 1500 });
+    await simulator(page).fault({ path: 'api/v1/wirelessOffice/applog', delayMs: 1500 });
+
+    await settings.askToUpload();
+    await settings.confirm();
+    const confirm = settings.question.dialog.getByTestId('dialog:confirm');
+    await expect(settings.uploadStage).toHaveText('Uploading…');
+    await expect(confirm).toHaveAttribute('aria-busy', 'true');
+    await expect(settings.uploadStage).toHaveText('Recording the upload…');
+    await expect(confirm).toHaveAttribute('aria-busy', 'true');
+    await messageDialog(page, '成功').expectMessage('日志上传成功');
+  });
+
+  test('"Retry" after a storage fault stores one object and makes one record, without packing again', async ({
+    page,
+  }) => {
+    const settings = await signInToSettings(page, { environment: 'Test' });
+    await simulator(page).fault({ method: 'PUT', path: `${NON_PRODUCTION_BUCKET}/*`, status: 503 });
+
+    await settings.askToUpload();
+    await settings.confirm();
+    const failure = messageDialog(page, '错误');
+    await expect(failure.dialog).toBeVisible({ timeout: 20_000 });
+    await expect(settings.retry).toHaveText('Retry');
+    await expect.poll(() => appLogMessages(page)).toContain('upload file');
+    const logLines = (await appLogMessages(page)).length;
+
+    await settings.retry.click();
+    await messageDialog(page, '成功').expectMessage('日志上传成功');
+    await expect.poll(async () => (await appLogMessages(page)).slice(logLines)).toContain('upload to portal');
+
+    const uploads = await storage(page).uploads();
+    expect(uploads).toHaveLength(1);
+    expect(await storage(page).applogs()).toEqual([expect.objectContaining({ file: uploads[0].key })]);
+    await expect(settings.reportId).toHaveText(uploads[0].key.split('/').pop()!);
+    const resumed = (await appLogMessages(page)).slice(logLines);
+    expect(resumed).not.toContain('share log');
+  });
+
+  test('in Chinese, a storage fault with an unreadable reply says so in Chinese and offers "重试"', async ({
+    page,
+  }) => {
+    const settings = await signInToSettings(page, { environment: 'Test', language: 'zh' });
+    await simulator(page).fault({ method: 'PUT', path: `${NON_PRODUCTION_BUCKET}/*`, status: 502, body: [] });
+
+    await settings.askToUpload();
+    await settings.confirm();
+    await messageDialog(page, '错误').expectMessage('服务器返回了 502，但回复无法读取');
+    await expect(settings.retry).toHaveText('重试');
+  });
+});

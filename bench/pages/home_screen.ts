@@ -15,6 +15,17 @@ export const homeScreen = {
   disconnectedFace: '[data-testid="text:connect"]',
 } as const;
 
+/** The live chart of the current rates, drawn on every statistics tick beside the rows. */
+export const THROUGHPUT_CHART = '[data-testid="homePage:throughput"]';
+
+/** Waits until the live chart draws a line: from the third poll of a connection on. */
+export async function chartDrawing(page: Page): Promise<void> {
+  await page.waitForFunction(
+    (chart) => /L/.test(document.querySelector(`${chart} path`)?.getAttribute('d') ?? ''),
+    THROUGHPUT_CHART,
+  );
+}
+
 /** The pictures that head the two statistics rows; the area that holds both is the statistics area. */
 export const STATISTICS_ICONS = ['images/icon_speed.png', 'images/icon_traffic.png'] as const;
 

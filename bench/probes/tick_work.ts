@@ -33,9 +33,18 @@ export function stopCounting(): number {
 
 /**
  * In the page: the renders since `startCounting`, and the names of the components among them whose output
- * lies outside the statistics area (the nearest element holding both row pictures) and the time text.
+ * lies outside the statistics area (the nearest element holding both row pictures, and the elements that
+ * `alsoStatistics` selects, such as the live chart) and the time text.
  */
-export function rendersSinceStart({ stack, icons }: { stack: string; icons: readonly string[] }): {
+export function rendersSinceStart({
+  stack,
+  icons,
+  alsoStatistics,
+}: {
+  stack: string;
+  icons: readonly string[];
+  alsoStatistics: readonly string[];
+}): {
   total: number;
   outside: string[];
 } {
@@ -45,9 +54,10 @@ export function rendersSinceStart({ stack, icons }: { stack: string; icons: read
   const time = [...document.querySelectorAll(`${stack} *`)].find(
     (element) => element.children.length === 0 && /^\d+:\d\d:\d\d$/.test(element.textContent?.trim() ?? ''),
   );
+  const areas = [area, time, ...alsoStatistics.map((selector) => document.querySelector(selector))];
   const renders = window.__benchRenders!.take();
   const outside = renders
-    .filter(({ node }) => !node || !(area?.contains(node) || time?.contains(node)))
+    .filter(({ node }) => !node || !areas.some((element) => element?.contains(node)))
     .map(({ name }) => name);
   return { total: renders.length, outside };
 }

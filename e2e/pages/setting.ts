@@ -17,7 +17,13 @@ export function settingScreen(page: Page) {
   return {
     root,
     debugSwitch: root.getByTestId('settingPage:debugModeSwitch'),
+    sessionExpiry: root.getByTestId('settingPage:sessionExpiry'),
+    uploadHistory: root.getByTestId('settingPage:uploadHistory'),
     question,
+    /** The running upload's step in whichever of its dialogs is open. */
+    uploadStage: page.getByTestId('settingPage:uploadStage'),
+    reportId: page.getByTestId('settingPage:reportId'),
+    retry: page.getByTestId('settingPage:retryUpload'),
 
     /** From the screen on top, through the side menu. */
     async open(): Promise<void> {
@@ -55,6 +61,8 @@ export function settingScreen(page: Page) {
 }
 
 export interface SignedInOptions {
+  /** The language picked on the login screen before signing in. */
+  readonly language?: 'zh' | 'en';
   /** The environment chosen on the hidden environment screen before signing in. */
   readonly environment?: 'Test';
   /** How long the access token of this sign-in lives at the service. */
@@ -64,9 +72,10 @@ export interface SignedInOptions {
 /** A first start, a sign-in without a second factor, then the settings screen from the home screen's menu. */
 export async function signInToSettings(
   page: Page,
-  { environment, accessTokenSeconds }: SignedInOptions = {},
+  { environment, accessTokenSeconds, language }: SignedInOptions = {},
 ): Promise<ReturnType<typeof settingScreen>> {
   const login = await startAtLogin(page);
+  if (language) await login.chooseLanguage(language);
   if (accessTokenSeconds !== undefined) {
     const lifetimes = await page.request.post('/__sim/tokens', { data: { access: accessTokenSeconds } });
     expect(lifetimes.ok()).toBe(true);

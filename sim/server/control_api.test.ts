@@ -95,6 +95,12 @@ describe('faults', () => {
     expect((await sim.call('GET', '/sim/test/auth/api/v1/auth/nonce')).status).toBe(500);
   });
 
+  it('matches any rest of a path that ends with "*", as for object keys made at random', async () => {
+    await sim.control('POST', 'faults', { path: 'api/v1/auth/no*', status: 503 });
+    expect((await sim.call('GET', '/sim/test/auth/api/v1/auth/other')).status).not.toBe(503);
+    expect((await nonce()).status).toBe(503);
+  });
+
   it.each([
     ['a text body', 'upstream down', 'upstream down', undefined],
     ['no body', undefined, '', undefined],

@@ -4,7 +4,10 @@ import type { JsonValue } from './json';
 export interface Fault {
   /** Upper-case HTTP method, or null for any. */
   readonly method: string | null;
-  /** A service path after its prefix ("api/v1/auth/nonce", any environment), or a full path ("/sim/...") */
+  /**
+   * A service path after its prefix ("api/v1/auth/nonce", any environment; "<bucket>/<key>" for storage), or
+   * a full path ("/sim/..."); a trailing "*" matches any rest, for object keys that are made at random.
+   */
   readonly path: string;
   /** The status to answer with; null to answer normally after the delay. */
   readonly status: number | null;
@@ -26,6 +29,10 @@ export class ConnectionDropped extends Error {
 /** Statuses whose replies cannot carry a body. */
 const NULL_BODY_STATUSES = new Set([204, 205, 304]);
 
+function pathMatches(pattern: string, path: string): boolean {
+  return pattern.endsWith('*') ? path.startsWith(pattern.slice(0, -1)) : path === pattern;
+}
+
 export class FaultList {
   private readonly faults: Fault[] = [];
 
@@ -38,7 +45,7 @@ export class FaultList {
     const index = this.faults.findIndex(
       (f) =>
         (f.method === null || f.method === method) &&
-        (f.path.startsWith('/') ? f.path === fullPath : f.path === servicePath),
+        pathMatches(f.path, f.path.startsWith('/') ? fullPath : servicePath),
     );
     if (index < 0) return null;
     const fault = this.faults[index];

@@ -296,6 +296,74 @@ export class S {
   get dialUpNetworkFailed(): string {
     return text('dialUpNetworkFailed');
   }
+
+  // Live throughput, session expiry and diagnostics with a report id
+  get throughputTitle(): string {
+    return text('throughputTitle');
+  }
+  get throughputSummary(): string {
+    return text('throughputSummary');
+  }
+  get throughputWindow(): string {
+    return text('throughputWindow');
+  }
+  get sessionValidUntil(): string {
+    return text('sessionValidUntil');
+  }
+  get sessionEnded(): string {
+    return text('sessionEnded');
+  }
+  get sessionBanner(): string {
+    return text('sessionBanner');
+  }
+  get sessionBannerSignIn(): string {
+    return text('sessionBannerSignIn');
+  }
+  get sessionBannerDismiss(): string {
+    return text('sessionBannerDismiss');
+  }
+  get sessionSignInTitle(): string {
+    return text('sessionSignInTitle');
+  }
+  get sessionSignInMessage(): string {
+    return text('sessionSignInMessage');
+  }
+  get uploadPacking(): string {
+    return text('uploadPacking');
+  }
+  get uploadSending(): string {
+    return text('uploadSending');
+  }
+  get uploadRecording(): string {
+    return text('uploadRecording');
+  }
+  get uploadReportId(): string {
+    return text('uploadReportId');
+  }
+  get uploadCopy(): string {
+    return text('uploadCopy');
+  }
+  get uploadCopied(): string {
+    return text('uploadCopied');
+  }
+  get uploadCopyFailed(): string {
+    return text('uploadCopyFailed');
+  }
+  get uploadRetry(): string {
+    return text('uploadRetry');
+  }
+  get uploadHistory(): string {
+    return text('uploadHistory');
+  }
+  get uploadNotDone(): string {
+    return text('uploadNotDone');
+  }
+  get uploadNoAnswer(): string {
+    return text('uploadNoAnswer');
+  }
+  get uploadUnreadableReply(): string {
+    return text('uploadUnreadableReply');
+  }
 }
 
 const SUPPORTED: readonly [Locale, Locale] = [{ languageCode: 'en' }, { languageCode: 'zh' }];

@@ -87,6 +87,31 @@ export const messagesEn = {
   serverConnectionLost: 'The connection to the server was lost',
   tunnelDisconnected: 'Disconnected',
   dialUpNetworkFailed: 'Dial-up failed. Please check your network',
+
+  // Live throughput, session expiry and diagnostics with a report id
+  throughputTitle: 'Current rate',
+  throughputSummary: 'Sending {up} and receiving {down} right now',
+  throughputWindow: 'Last 60 seconds',
+  sessionValidUntil: 'Session valid until',
+  sessionEnded: '{time} (ended)',
+  sessionBanner: 'Your session ends at {time}. Sign in again to stay connected.',
+  sessionBannerSignIn: 'Sign in again',
+  sessionBannerDismiss: 'Dismiss',
+  sessionSignInTitle: 'Sign in again?',
+  sessionSignInMessage:
+    'The tunnel will be disconnected, then the login screen opens with your account filled in.',
+  uploadPacking: 'Packing the logs…',
+  uploadSending: 'Uploading…',
+  uploadRecording: 'Recording the upload…',
+  uploadReportId: 'Report ID',
+  uploadCopy: 'Copy',
+  uploadCopied: 'Copied',
+  uploadCopyFailed: 'Could not copy',
+  uploadRetry: 'Retry',
+  uploadHistory: 'Recent uploads',
+  uploadNotDone: 'The logs could not be uploaded',
+  uploadNoAnswer: 'The server could not be reached',
+  uploadUnreadableReply: 'The server answered {status} with a reply that could not be read',
 };
 
 export type MessageKey = keyof typeof messagesEn;

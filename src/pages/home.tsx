@@ -10,6 +10,8 @@ import { globalTimers, type Timers } from '../utils/timers';
 import { CompanyLogo } from '../widgets/company_logo';
 import { NConnection, TunnelAnnouncement } from '../widgets/n_connection';
 import { NPage } from '../widgets/n_page';
+import { SessionBanner } from '../widgets/session_banner';
+import { ThroughputChart } from '../widgets/throughput_chart';
 import { TrafficStatistics } from '../widgets/traffic_statistics';
 import './home.css';
 import { HomePageState } from './home_page_state';
@@ -60,6 +62,7 @@ export function HomeScreen({ bus, timers }: HomeScreenProps) {
       title={s.homeTitle}
       child={
         <div class="home-page">
+          <SessionBanner />
           <CompanyLogo />
           <button
             type="button"
@@ -71,6 +74,7 @@ export function HomeScreen({ bus, timers }: HomeScreenProps) {
           </button>
           <TunnelAnnouncement />
           <TrafficStatistics />
+          <ThroughputChart />
         </div>
       }
     />

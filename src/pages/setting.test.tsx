@@ -4,7 +4,7 @@ import { AppLocalizationDelegate } from '../generated/l10n';
 import { AndroidPlatform } from '../platform/android_platform';
 import { FakeTransport } from '../platform/testing/fake_transport';
 import { SDK } from '../platform/sdk';
-import { createHarness, settings, type Harness } from '../states/testing/harness';
+import { createHarness, NOW_S, settings, type Harness } from '../states/testing/harness';
 import { MemoryPreferences } from '../states/testing/memory_stores';
 import { AppState } from '../states/useAuth';
 import { DialogHost } from '../toolkit/dialog';
@@ -12,6 +12,7 @@ import { LocalizationScope } from '../toolkit/localization';
 import { Navigator } from '../toolkit/navigator';
 import { registry } from '../toolkit/registry';
 import { HttpError } from '../utils/http';
+import { ResumableUploadError, type StageListener, type UploadReceipt } from '../platform/log_upload';
 import { SettingPage } from './setting';
 
 interface Gate<T> {
@@ -81,7 +82,16 @@ beforeEach(async () => {
   SDK.instance.init(engine, { services: h.services });
   prefs = new MemoryPreferences();
   AndroidPlatform._prefs = prefs;
-  state = registry.put(AppState, new AppState({ bridge: SDK._bridge, services: h.services, settings }));
+  state = registry.put(
+    AppState,
+    new AppState({
+      bridge: SDK._bridge,
+      services: h.services,
+      fetch: h.service.fetch,
+      now: () => h.clock.ms,
+      settings,
+    }),
+  );
 });
 
 afterEach(() => {
@@ -117,6 +127,20 @@ describe('SettingPage rows', () => {
     mount();
     await tap('settingPage:updatePassword');
     expect(screen.getByText('reset password screen')).toBeTruthy();
+  });
+});
+
+describe('SettingPage session', () => {
+  it.each([
+    ['still running', 3 * 86400, /^[A-Z][a-z]{2} \d{1,2}, \d{4}, \d{1,2}:\d{2}\s?[AP]M$/],
+    ['ended', -60, /\(ended\)$/],
+  ])('shows the account and until when the session lasts, %s', (_case, secondsLeft, expiry) => {
+    AppState.authInfo.account = 'ada@corvane.net';
+    AppState.authInfo.refreshTokenExpiredAt = String(NOW_S + secondsLeft);
+    mount();
+
+    expect(screen.getByText('ada@corvane.net')).toBeTruthy();
+    expect(screen.getByTestId('settingPage:sessionExpiry').textContent).toMatch(expiry);
   });
 });
 
@@ -157,14 +181,18 @@ describe('SettingPage debug switch', () => {
 });
 
 describe('SettingPage log upload', () => {
+  const RECEIPT: UploadReceipt = { key: 'applog/corvane-log-0f4e.zip', size: 3 * 1024 };
+
   function holdUploads() {
-    const uploads: Gate<void>[] = [];
-    const shareLog = vi.spyOn(SDK._bridge, 'shareLog').mockImplementation(() => {
-      const upload = gate();
+    const uploads: Gate<UploadReceipt>[] = [];
+    const stages: StageListener[] = [];
+    const shareLog = vi.spyOn(SDK._bridge, 'shareLog').mockImplementation((onStage) => {
+      const upload = gate<UploadReceipt>();
       uploads.push(upload);
+      if (onStage) stages.push(onStage);
       return upload.promise;
     });
-    return { shareLog, uploads };
+    return { shareLog, uploads, stages };
   }
 
   it('asks first; cancel only closes the question', async () => {
@@ -192,7 +220,7 @@ describe('SettingPage log upload', () => {
     expect(shareLog).toHaveBeenCalledTimes(1);
     expect(dialogNamed('是否上传日志')).toBeTruthy();
 
-    uploads[0].resolve();
+    uploads[0].resolve(RECEIPT);
     await settle();
 
     expect(dialogNamed('是否上传日志')).toBeNull();
@@ -202,7 +230,98 @@ describe('SettingPage log upload', () => {
       within(done)
         .getAllByRole('button')
         .map((button) => button.dataset.testid),
-    ).toEqual(['dialog:confirm']);
+    ).toEqual(['settingPage:copyReportId', 'dialog:confirm']);
+  });
+
+  it('shows the report id with a copy action and lists the upload with its time and size', async () => {
+    const { uploads } = holdUploads();
+    mount();
+
+    await tap('settingPage:shareLog');
+    await tap('dialog:confirm');
+    uploads[0].resolve(RECEIPT);
+    await settle();
+
+    expect(screen.getByTestId('settingPage:reportId').textContent).toBe('corvane-log-0f4e.zip');
+    await tap('settingPage:copyReportId');
+    await settle();
+    expect(h.services.copied).toEqual(['corvane-log-0f4e.zip']);
+    expect(within(dialogNamed('成功')!).getByText('Copied')).toBeTruthy();
+
+    await tap('dialog:confirm');
+    const history = screen.getByTestId('settingPage:uploadHistory');
+    expect(history.textContent).toContain('corvane-log-0f4e.zip');
+    expect(history.textContent).toContain('3 KB');
+    const stored = JSON.parse(h.services.preferences.values.get('uploadHistory') as string) as unknown[];
+    expect(stored).toHaveLength(1);
+    expect(Object.keys(stored[0] as object)).toEqual(['at', 'reportId', 'size']);
+    expect(stored[0]).toMatchObject({ reportId: 'corvane-log-0f4e.zip', size: 3072 });
+  });
+
+  it('shows each step of the upload and keeps the confirm button busy until it ends', async () => {
+    const { uploads, stages } = holdUploads();
+    mount();
+
+    await tap('settingPage:shareLog');
+    await tap('dialog:confirm');
+    const question = dialogNamed('是否上传日志')!;
+    const confirm = within(question).getByTestId('dialog:confirm');
+    for (const [stage, text] of [
+      ['packing', 'Packing the logs…'],
+      ['uploading', 'Uploading…'],
+      ['recording', 'Recording the upload…'],
+    ] as const) {
+      await act(() => stages[0](stage));
+      expect(within(question).getByRole('status').textContent).toBe(text);
+      expect(confirm.getAttribute('aria-busy')).toBe('true');
+    }
+    uploads[0].resolve(RECEIPT);
+    await settle();
+    expect(dialogNamed('成功')).toBeTruthy();
+    expect(screen.queryByTestId('settingPage:uploadStage')).toBeNull();
+  });
+
+  it('offers "Retry" after a failure worth retrying, which goes on from the failed step', async () => {
+    const { shareLog, uploads } = holdUploads();
+    const resumed = gate<UploadReceipt>();
+    const resume = vi.fn((onStage?: StageListener) => {
+      onStage?.('recording');
+      return resumed.promise;
+    });
+    mount();
+
+    await tap('settingPage:shareLog');
+    await tap('dialog:confirm');
+    uploads[0].reject(
+      new ResumableUploadError(new HttpError('PUT x: no reply', undefined, undefined), resume),
+    );
+    await settle();
+    expect(within(dialogNamed('错误')!).getByText('The server could not be reached')).toBeTruthy();
+
+    await tap('settingPage:retryUpload');
+    await settle();
+    expect(resume).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('settingPage:retryUpload').getAttribute('aria-busy')).toBe('true');
+    await tap('settingPage:retryUpload');
+    expect(resume).toHaveBeenCalledTimes(1);
+
+    resumed.resolve(RECEIPT);
+    await settle();
+    expect(dialogNamed('错误')).toBeNull();
+    expect(screen.getByTestId('settingPage:reportId').textContent).toBe('corvane-log-0f4e.zip');
+    expect(shareLog).toHaveBeenCalledTimes(1);
+  });
+
+  it('offers no "Retry" for a failure that would only fail again', async () => {
+    const { uploads } = holdUploads();
+    mount();
+
+    await tap('settingPage:shareLog');
+    await tap('dialog:confirm');
+    uploads[0].reject(new HttpError('POST x: status 400', 400, { message: 'bad record' }));
+    await settle();
+    expect(within(dialogNamed('错误')!).getByText('bad record')).toBeTruthy();
+    expect(screen.queryByTestId('settingPage:retryUpload')).toBeNull();
   });
 
   it.each([
@@ -283,7 +402,7 @@ describe('SettingPage log upload', () => {
     await tap('dialog:confirm');
     expect(shareLog).toHaveBeenCalledTimes(1);
 
-    uploads[0].resolve();
+    uploads[0].resolve(RECEIPT);
     await settle();
     expect(dialogNamed('成功')).toBeNull();
 

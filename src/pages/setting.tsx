@@ -1,14 +1,24 @@
-import { useRef } from 'preact/hooks';
+import { useEffect, useRef } from 'preact/hooks';
 import { S } from '../generated/l10n';
+import {
+  reportIdOf,
+  ResumableUploadError,
+  type StageListener,
+  type UploadReceipt,
+} from '../platform/log_upload';
 import { useAuth, type AppState } from '../states/useAuth';
-import type { DialogHandle } from '../toolkit/dialog';
+import { showDialog, type DialogHandle } from '../toolkit/dialog';
+import { fillIn } from '../toolkit/fill_in';
 import { useNavigator, useStillShown } from '../toolkit/navigator';
 import { log, messageText } from '../utils/custom_file_output';
 import { HttpError } from '../utils/http';
 import { LinkRow, RowList, TextRow } from '../widgets/list_rows';
-import { showNDialog, type NDialogProps } from '../widgets/n_dialog';
+import { showNDialog } from '../widgets/n_dialog';
 import { NPage } from '../widgets/n_page';
+import { SessionSummary } from './session_summary';
 import './setting.css';
+import { ReportId, RetryableFailure, stageSignal, UploadQuestion, type StageSignal } from './upload_dialogs';
+import { UploadHistoryList } from './upload_history_list';
 
 /** Engine log levels of the debug switch. */
 const DEBUG_ON = 1;
@@ -16,19 +26,19 @@ const DEBUG_OFF = 3;
 
 /**
  * The message of the error dialog: a refused request shows the service's own "message"; anything else says
- * plainly what went wrong.
+ * plainly what went wrong, in the language shown.
  */
-function uploadFailureMessage(error: unknown): string {
+export function uploadFailureMessage(error: unknown, s: S): string {
   if (!(error instanceof HttpError)) {
     log().error(`Log upload failed: ${messageText(error)}`);
     const description = error instanceof Error ? error.message : messageText(error);
-    return description === '' ? 'The logs could not be uploaded' : description;
+    return description === '' ? s.uploadNotDone : description;
   }
   log().info(error);
   const { status, body } = error;
-  if (status === undefined) return 'The server could not be reached';
+  if (status === undefined) return s.uploadNoAnswer;
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    return `The server answered ${status} with a reply that could not be read`;
+    return fillIn(s.uploadUnreadableReply, { status });
   }
   const message = (body as Record<string, unknown>).message;
   if (message === undefined || message === null) return 'null';
@@ -76,42 +86,109 @@ function DebugModeRow({ appState, label }: { appState: AppState; label: string }
   );
 }
 
+type UploadAttempt = (onStage: StageListener) => Promise<UploadReceipt>;
+
+type UploadOutcome =
+  | { readonly done: true; readonly receipt: UploadReceipt }
+  | { readonly done: false; readonly message: string; readonly resume?: UploadAttempt };
+
 /** The settings screen "/setting": change password, upload the engine's logs, debug mode. */
 export function SettingPage() {
   const appState = useAuth();
   const navigator = useNavigator();
   const stillShown = useStillShown();
-  // One upload at a time; a second confirm while one runs is refused here.
+  // One upload at a time; a second confirm or retry while one runs is refused here.
   const uploading = useRef(false);
   const s = S.of();
+  const texts = useRef(s);
+  texts.current = s;
   appState.readLogLevel();
 
-  const upload = async (confirmation: DialogHandle, isOpen: () => boolean) => {
-    if (uploading.current) return;
+  useEffect(() => {
+    appState.uploadHistory
+      .load()
+      .catch((error: unknown) => log().error(`Upload history not read: ${messageText(error)}`));
+  }, [appState]);
+
+  /** Runs one attempt while its dialog shows the step; undefined when another upload was running. */
+  const attempt = async (run: UploadAttempt, stage: StageSignal): Promise<UploadOutcome | undefined> => {
+    if (uploading.current) return undefined;
     uploading.current = true;
-    let result: NDialogProps;
     try {
-      await appState.shareLog();
-      result = { title: '成功', message: '日志上传成功' };
+      const receipt = await run((step) => {
+        stage.value = step;
+      });
+      await appState.uploadHistory
+        .add({ at: Date.now(), reportId: reportIdOf(receipt.key), size: receipt.size })
+        .catch((error: unknown) => log().error(`Upload history not kept: ${messageText(error)}`));
+      return { done: true, receipt };
     } catch (error) {
-      result = { title: '错误', message: uploadFailureMessage(error) };
+      const resumable = error instanceof ResumableUploadError;
+      const message = uploadFailureMessage(resumable ? error.cause : error, texts.current);
+      return { done: false, message, resume: resumable ? error.resume : undefined };
     } finally {
       uploading.current = false;
+      stage.value = undefined;
     }
-    // Cancelled while the upload ran: it ended on its own, and nobody waits for its result any more.
+  };
+
+  /** Closes the dialog that waited and shows how the upload ended, unless nobody waits any more. */
+  const settle = (outcome: UploadOutcome, dialog: DialogHandle, isOpen: () => boolean) => {
+    // Closed while the upload ran: it ended on its own, and nobody waits for its result any more.
     const waited = isOpen();
-    confirmation.close();
-    if (waited && stillShown()) void showNDialog(result);
+    dialog.close();
+    if (waited && stillShown()) void showOutcome(outcome);
+  };
+
+  const showOutcome = async (outcome: UploadOutcome): Promise<void> => {
+    if (outcome.done) {
+      await showNDialog({
+        title: '成功',
+        message: '日志上传成功',
+        content: (
+          <ReportId reportId={reportIdOf(outcome.receipt.key)} copy={(text) => appState.copyText(text)} />
+        ),
+      });
+      return;
+    }
+    const { resume } = outcome;
+    if (!resume) {
+      await showNDialog({ title: '错误', message: outcome.message });
+      return;
+    }
+    const stage = stageSignal();
+    let open = true;
+    const retry = async (dialog: DialogHandle) => {
+      const next = await attempt(async (onStage) => {
+        stage.value = 'uploading';
+        // An access token that ran out meanwhile would have the credentials refused again.
+        await appState
+          .freshAccessToken()
+          .catch((error: unknown) =>
+            log().error(`Token not refreshed for the upload: ${messageText(error)}`),
+          );
+        return resume(onStage);
+      }, stage);
+      if (next) settle(next, dialog, () => open);
+    };
+    await showDialog((dialog) => (
+      <RetryableFailure message={outcome.message} stage={stage} onRetry={() => void retry(dialog)} />
+    ));
+    open = false;
   };
 
   const confirmUpload = async () => {
+    const stage = stageSignal();
     let open = true;
-    await showNDialog({
-      title: '是否上传日志',
-      message: '日志将会上传到服务器',
-      showCancel: true,
-      onConfirm: (dialog) => void upload(dialog, () => open),
-    });
+    const upload = async (dialog: DialogHandle) => {
+      const outcome = await attempt((onStage) => {
+        // Busy from the tap on, before the upload's code has even loaded.
+        stage.value = 'packing';
+        return appState.shareLog(onStage);
+      }, stage);
+      if (outcome) settle(outcome, dialog, () => open);
+    };
+    await showDialog((dialog) => <UploadQuestion stage={stage} onConfirm={() => void upload(dialog)} />);
     open = false;
   };
 
@@ -120,6 +197,7 @@ export function SettingPage() {
       title={s.titleSetting}
       child={
         <div class="setting-page">
+          <SessionSummary appState={appState} />
           <RowList
             rows={[
               <LinkRow
@@ -137,6 +215,7 @@ export function SettingPage() {
               <DebugModeRow key="debug" appState={appState} label={s.debugMode} />,
             ]}
           />
+          <UploadHistoryList history={appState.uploadHistory} />
         </div>
       }
     />

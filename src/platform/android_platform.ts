@@ -5,6 +5,7 @@ import { Mitt, type BusEvents } from '../utils/mitt';
 import { readTunnelEvent } from './engine_methods';
 import { invalidArguments, type MethodChannel } from './method_channel';
 import type { MethodCall } from './method_channel_transport';
+import type { StageListener, UploadReceipt } from './log_upload';
 import type { PlatformBridge, TrafficInfo } from './platform_bridge';
 import type { PreferenceStore } from './services/preferences';
 import type { Services } from './services/services';
@@ -135,19 +136,22 @@ export class AndroidPlatform implements PlatformBridge {
     return this.methodChannel.invokeMethod('getTrafficInfo', {});
   }
 
-  async shareLog(): Promise<void> {
+  async shareLog(onStage?: StageListener): Promise<UploadReceipt> {
     // Loaded on first use, so that the zip writer and the signer stay out of the app's first load.
     const [{ shareLog }, { zipEngineLogs }] = await Promise.all([import('./share_log'), import('./log_zip')]);
-    await shareLog({
-      settings,
-      getEnv: () => this.getEnv(),
-      session: this._session,
-      runNumber: this.runNumber,
-      randomUUID: () => crypto.randomUUID(),
-      device: this._services.device,
-      zipLogs: (guid, runNumber) => zipEngineLogs(guid, runNumber, this._services.archiveFiles),
-      createHttpClient: (headers) => bodyClient(new HttpClient(), headers),
-    });
+    return shareLog(
+      {
+        settings,
+        getEnv: () => this.getEnv(),
+        session: this._session,
+        runNumber: this.runNumber,
+        randomUUID: () => crypto.randomUUID(),
+        device: this._services.device,
+        zipLogs: (guid, runNumber) => zipEngineLogs(guid, runNumber, this._services.archiveFiles),
+        createHttpClient: (headers) => bodyClient(new HttpClient(), headers),
+      },
+      onStage,
+    );
   }
 
   /**

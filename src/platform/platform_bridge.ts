@@ -1,3 +1,4 @@
+import type { StageListener, UploadReceipt } from './log_upload';
 /** The engine's counters for the current connection. */
 export interface TrafficInfo {
   readonly upBytes: number;
@@ -33,7 +34,8 @@ export interface PlatformBridge {
   getTraffic(): Promise<TrafficInfo>;
   /**
    * Zips the engine's logs, uploads them to object storage and records the upload at the portal. A failed
-   * request rejects with `HttpError`; anything else that fails is passed on as it is.
+   * request rejects with `HttpError`, or with `ResumableUploadError` around it when trying again from that
+   * step may help; anything else that fails is passed on as it is. `onStage` hears each step as it begins.
    */
-  shareLog(): Promise<void>;
+  shareLog(onStage?: StageListener): Promise<UploadReceipt>;
 }

@@ -8,6 +8,7 @@ import { fakeFetch, jsonReply, type SeenRequest } from '../utils/testing/fake_fe
 import { bodyClient, HttpClient, HttpError } from '../utils/http';
 import { engineLogFolder, zipEngineLogs } from './log_zip';
 import { capacitorArchiveFiles } from './services/archive_files';
+import { ResumableUploadError } from './log_upload';
 import { shareLog, type SessionValues, type ShareLogDeps } from './share_log';
 
 const settings = demoSettings('http://localhost');
@@ -211,8 +212,9 @@ describe('shareLog', () => {
 
     const error = await shareLog(deps).catch((e: unknown) => e);
 
-    expect(error).toBeInstanceOf(HttpError);
-    expect(error).toMatchObject({ status: 401, body: refused });
+    expect(error).toBeInstanceOf(ResumableUploadError);
+    expect((error as ResumableUploadError).cause).toBeInstanceOf(HttpError);
+    expect((error as ResumableUploadError).cause).toMatchObject({ status: 401, body: refused });
     expect(fetch.requests.map((request) => request.method)).toEqual(['GET']);
     expect(unzipSync(await downloadedZip())).toHaveProperty('log/engine.log');
   });
@@ -223,8 +225,97 @@ describe('shareLog', () => {
         request.url.endsWith('applog') ? jsonReply(500, { msg: 'down', message: 'down' }) : undefined,
     });
 
-    await expect(shareLog(deps)).rejects.toMatchObject({ name: 'HttpError', status: 500 });
+    await expect(shareLog(deps)).rejects.toMatchObject({
+      name: 'ResumableUploadError',
+      cause: { name: 'HttpError', status: 500 },
+    });
     expect(stored).toHaveLength(1);
+  });
+
+  it('tells each step as it begins', async () => {
+    const { deps } = setUp();
+    const stages: string[] = [];
+
+    await shareLog(deps, (stage) => stages.push(stage));
+
+    expect(stages).toEqual(['packing', 'uploading', 'recording']);
+  });
+
+  describe('resumed after a failure worth retrying', () => {
+    /** Fails the first `times` requests that `matches` picks with `answer`; the rest go through. */
+    function failing(matches: (request: SeenRequest) => boolean, answer: () => Response, times = 1) {
+      let left = times;
+      return (request: SeenRequest) => (matches(request) && left-- > 0 ? answer() : undefined);
+    }
+
+    async function failedUpload(deps: ShareLogDeps): Promise<ResumableUploadError> {
+      const error = await shareLog(deps).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(ResumableUploadError);
+      return error as ResumableUploadError;
+    }
+
+    it.each([
+      ['a storage fault', (request: SeenRequest) => request.method === 'PUT', () => jsonReply(503, {})],
+      [
+        'storage that did not answer',
+        (request: SeenRequest) => request.method === 'PUT',
+        (): Response => {
+          throw new TypeError('Failed to fetch');
+        },
+      ],
+      [
+        'refused credentials',
+        (request: SeenRequest) => request.url.endsWith('scope=oss'),
+        () => jsonReply(403, {}),
+      ],
+    ])(
+      'after %s stores one object and makes one record, with fresh credentials and no new zip',
+      async (_case, matches, answer) => {
+        const { deps, fetch, stored } = setUp({ services: failing(matches, answer) });
+
+        const error = await failedUpload(deps);
+        const stages: string[] = [];
+        const receipt = await error.resume((stage) => stages.push(stage));
+
+        const key = 'applog/corvane-log-00000000-0000-4000-8000-000000000001.zip';
+        expect(receipt.key).toBe(key);
+        expect(receipt.size).toBeGreaterThan(0);
+        expect(stored.map((object) => object.key)).toEqual([key]);
+        expect(portalRecords(fetch.requests)).toEqual([expect.objectContaining({ file: key })]);
+        expect(fetch.requests.filter((request) => request.url.endsWith('scope=oss'))).toHaveLength(2);
+        expect(events.filter((event) => event.startsWith('zip '))).toHaveLength(1);
+        expect(stages).toEqual(['uploading', 'recording']);
+      },
+    );
+
+    it('after a portal fault records again without storing again', async () => {
+      const { deps, fetch, stored } = setUp({
+        services: failing(
+          (request) => request.url.endsWith('applog'),
+          () => jsonReply(502, {}),
+        ),
+      });
+
+      const error = await failedUpload(deps);
+      const stages: string[] = [];
+      await error.resume((stage) => stages.push(stage));
+
+      expect(stored).toHaveLength(1);
+      expect(fetch.requests.filter((request) => request.method === 'PUT')).toHaveLength(1);
+      expect(portalRecords(fetch.requests)).toHaveLength(2);
+      expect(stages).toEqual(['recording']);
+    });
+
+    it('passes a storage refusal on as it is: trying again would be refused again', async () => {
+      const { deps } = setUp({
+        services: failing(
+          (request) => request.method === 'PUT',
+          () => jsonReply(403, { message: 'denied' }),
+        ),
+      });
+
+      await expect(shareLog(deps)).rejects.toMatchObject({ name: 'HttpError', status: 403 });
+    });
   });
 
   it('passes a missing engine log folder on before any request', async () => {

@@ -1,6 +1,7 @@
 import type { EnvironmentUrls, Settings } from '../config/settings';
 import { log } from '../utils/custom_file_output';
-import type { BodyClient, FetchFunction } from '../utils/http';
+import { HttpError, type BodyClient, type FetchFunction } from '../utils/http';
+import { ResumableUploadError, type StageListener, type UploadReceipt } from './log_upload';
 import type { LocalZip } from './log_zip';
 import { OssClient } from './oss_client';
 import { baseOss } from './oss_location';
@@ -38,48 +39,106 @@ function serviceUrls(settings: Settings, env: number): EnvironmentUrls {
   return urls;
 }
 
-/**
- * Zips the engine's logs, uploads the zip to object storage with temporary credentials and records the
- * upload at the portal, in that order. Nothing is caught: the first failing step ends it, and what was done
- * stays done (the local zip, an object already stored).
- */
-export async function shareLog(deps: ShareLogDeps): Promise<void> {
-  const { settings } = deps;
-  const portal = deps.createHttpClient();
-  const logger = log();
-  logger.info('share log');
+/** What is left to do of an upload whose zip exists: store the object (unless done), then record it. */
+interface PendingUpload {
+  readonly deps: ShareLogDeps;
+  readonly portal: BodyClient;
+  readonly file: File;
+  readonly osVersion: string;
+  readonly key: string;
+  stored: boolean;
+}
 
-  const zip = await deps.zipLogs(settings.guid, deps.runNumber);
-  const osVersion = await deps.device.osVersion();
+/** No answer, a server fault, or a refused credentials request: worth trying again with the same zip. */
+function worthRetrying(error: unknown, atCredentials: boolean): boolean {
+  if (!(error instanceof HttpError)) return false;
+  return atCredentials || error.status === undefined || error.status >= 500;
+}
+
+async function storeObject(upload: PendingUpload): Promise<void> {
+  const { deps } = upload;
+  const { settings } = deps;
   const credentialsUrl = `${serviceUrls(settings, deps.getEnv()).auth}api/v1/auth/users/credentials?scope=oss`;
   const { ossEndPoint, bucketName } = baseOss(settings, deps.getEnv());
+  // A new client on every attempt: fresh credentials, asked for with the access token held now.
+  const credentialsClient = deps.createHttpClient({
+    Authorization: `Bearer ${deps.session().accessToken ?? ''}`,
+  });
+  let atCredentials = true;
   const oss = new OssClient({
     bucket: bucketName,
     endpoint: ossEndPoint,
     credentialsUrl,
-    http: deps.createHttpClient({ Authorization: `Bearer ${deps.session().accessToken ?? ''}` }),
+    http: {
+      get: async (url) => {
+        const reply = await credentialsClient.get(url);
+        atCredentials = false;
+        return reply;
+      },
+    },
     pathStyleBase: settings.ossPathStyleBase,
     fetch: deps.fetch,
   });
-  const key = `applog/corvane-log-${deps.randomUUID()}.zip`;
-  logger.info('upload file');
-  await oss.putObject(key, zip.file);
+  log().info('upload file');
+  try {
+    await oss.putObject(upload.key, upload.file);
+  } catch (error) {
+    throw worthRetrying(error, atCredentials) ? resumable(error, upload) : error;
+  }
+  upload.stored = true;
+}
 
-  logger.info('upload to portal');
+async function recordUpload(upload: PendingUpload): Promise<unknown> {
+  const { deps } = upload;
+  log().info('upload to portal');
   const session = deps.session();
   const record = {
-    file: key,
+    file: upload.key,
     account: session.account ?? null,
     userId: session.userId ?? null,
     templateId: session.templateId ?? null,
-    osVersion,
+    osVersion: upload.osVersion,
     osName: 'Android',
-    appVersion: settings.version,
+    appVersion: deps.settings.version,
     authToken: session.accessToken ?? null,
   };
-  const reply = await portal.post(
-    `${serviceUrls(settings, deps.getEnv()).portal}api/v1/wirelessOffice/applog`,
-    record,
-  );
-  logger.info(reply);
+  try {
+    return await upload.portal.post(
+      `${serviceUrls(deps.settings, deps.getEnv()).portal}api/v1/wirelessOffice/applog`,
+      record,
+    );
+  } catch (error) {
+    throw worthRetrying(error, false) ? resumable(error, upload) : error;
+  }
+}
+
+async function finishUpload(upload: PendingUpload, onStage?: StageListener): Promise<UploadReceipt> {
+  if (!upload.stored) {
+    onStage?.('uploading');
+    await storeObject(upload);
+  }
+  onStage?.('recording');
+  const reply = await recordUpload(upload);
+  log().info(reply);
+  return { key: upload.key, size: upload.file.size };
+}
+
+function resumable(error: unknown, upload: PendingUpload): ResumableUploadError {
+  return new ResumableUploadError(error, (onStage) => finishUpload(upload, onStage));
+}
+
+/**
+ * Zips the engine's logs, uploads the zip to object storage with temporary credentials and records the
+ * upload at the portal, in that order. Nothing is caught: the first failing step ends it, and what was done
+ * stays done (the local zip, an object already stored). A failure after the zip that is worth another try
+ * comes as `ResumableUploadError`, whose `resume` goes on from the failed step.
+ */
+export async function shareLog(deps: ShareLogDeps, onStage?: StageListener): Promise<UploadReceipt> {
+  const portal = deps.createHttpClient();
+  log().info('share log');
+  onStage?.('packing');
+  const zip = await deps.zipLogs(deps.settings.guid, deps.runNumber);
+  const osVersion = await deps.device.osVersion();
+  const key = `applog/corvane-log-${deps.randomUUID()}.zip`;
+  return finishUpload({ deps, portal, file: zip.file, osVersion, key, stored: false }, onStage);
 }

@@ -7,6 +7,7 @@ import type { PlatformBridge } from '../platform/platform_bridge';
 import { allowedLauncher } from '../platform/services/allowed_launcher';
 import type { UrlLauncher } from '../platform/services/launcher';
 import type { Services } from '../platform/services/services';
+import type { StageListener, UploadReceipt } from '../platform/log_upload';
 import { TextEditingController } from '../toolkit/text_controller';
 import { deviceLocale } from '../toolkit/locale';
 import { registry } from '../toolkit/registry';
@@ -25,6 +26,7 @@ import {
 import { initialAuthInfo, SessionStore, SIGNED_IN_KEYS, type AuthInfo } from './auth/session_store';
 import { login, parseLoginRes, sendSms, verifyCode } from './auth/sign_in';
 import { refreshAccessToken, tunnelSession } from './auth/tunnel';
+import { UploadHistory } from './upload_history';
 import type { ReplyMap } from './auth/reply';
 import { TunnelController, type ConnectResult } from './tunnel/tunnel_controller';
 import type { TunnelStatus } from './tunnel/tunnel_status';
@@ -82,6 +84,9 @@ export class AppState implements AuthFields {
   /** The tunnel: its state, dial-up and hang-up, the engine's events and the connect button. */
   readonly tunnel: TunnelController;
 
+  /** The last log uploads, for the settings screen. */
+  readonly uploadHistory: UploadHistory;
+
   private readonly _services: Services;
   private readonly _launcher: UrlLauncher;
   private readonly _store: SessionStore;
@@ -99,6 +104,7 @@ export class AppState implements AuthFields {
     this._services = services;
     this._launcher = allowedLauncher(services.launcher, launchableUrls(settings));
     this._store = new SessionStore(services.openPreferences, services.credentials);
+    this.uploadHistory = new UploadHistory(this._store);
     this._ctx = {
       state: this,
       http: this.httpClient,
@@ -301,8 +307,39 @@ export class AppState implements AuthFields {
   }
 
   /** Zips the engine's logs and uploads them; see `PlatformBridge.shareLog`. */
-  shareLog(): Promise<void> {
-    return this._ctx.bridge.shareLog();
+  shareLog(onStage?: StageListener): Promise<UploadReceipt> {
+    return this._ctx.bridge.shareLog(onStage);
+  }
+
+  // Session expiry, sign-in again and the log upload's helpers.
+
+  /** When the session ends (the refresh token's expiry), in milliseconds since the epoch; undefined if unknown. */
+  sessionExpiresAt(): number | undefined {
+    const seconds = Number(AppState.authInfo.refreshTokenExpiredAt ?? '0');
+    return Number.isFinite(seconds) && seconds > 0 ? seconds * 1000 : undefined;
+  }
+
+  /** The clock the session is measured by, in milliseconds since the epoch. */
+  now(): number {
+    return this._ctx.nowSeconds() * 1000;
+  }
+
+  /** Signs out with the account kept in the login screen's field, for a sign-in before the session ends. */
+  async signOutForSignIn(): Promise<void> {
+    const account = AppState.authInfo.account ?? '';
+    await this.logout();
+    this.accountController.text = account;
+  }
+
+  /** Refreshes the access token first when it has run out, so that a retried upload is not refused for it. */
+  async freshAccessToken(): Promise<void> {
+    if (this._ctx.nowSeconds() > Number(AppState.authInfo.accessTokenExpiredAt ?? '0')) {
+      await this.refreshAccessToken();
+    }
+  }
+
+  copyText(text: string): Promise<boolean> {
+    return this._services.clipboard.copy(text);
   }
 }
 

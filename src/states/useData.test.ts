@@ -145,3 +145,96 @@ describe('getTraffic', () => {
     expect(useData()).toBe(data);
   });
 });
+
+describe('live throughput', () => {
+  const MiB = 1024 * 1024;
+  let clock: number;
+
+  beforeEach(() => {
+    clock = 0;
+    data = new AppData(h.state, h.bridge, () => clock);
+    h.state.success();
+  });
+
+  /** One poll a second later than the last, answered with these counters. */
+  async function pollAt(seconds: number, upBytes: number, downBytes: number): Promise<void> {
+    clock = seconds * 1000;
+    h.bridge.traffic = { upBytes, downBytes, duration: seconds };
+    await data.getTraffic();
+  }
+
+  const rates = () => data.throughput.value.points.map((point) => [point.up, point.down]);
+
+  it('takes the rates from the change of the counters between two polls', async () => {
+    await pollAt(1, MiB, 4 * MiB);
+    expect(data.throughput.value.latest).toEqual({ up: 0, down: 0 });
+    await pollAt(2, 2 * MiB, 8 * MiB);
+    await pollAt(3.5, 3.5 * MiB, 14 * MiB);
+
+    expect(rates()).toEqual([
+      [MiB, 4 * MiB],
+      [MiB, 4 * MiB],
+    ]);
+    expect(data.throughput.value.latest).toEqual({ up: MiB, down: 4 * MiB });
+  });
+
+  it.each([
+    ['a counter that goes backwards', () => pollAt(3, 100, 8 * MiB)],
+    ['a poll that came more than two and a half seconds after the last', () => pollAt(6, 9 * MiB, 9 * MiB)],
+  ])('draws a gap, never a negative rate or a spike, for %s', async (_case, odd) => {
+    await pollAt(1, MiB, MiB);
+    await pollAt(2, 2 * MiB, 2 * MiB);
+    await odd();
+    await pollAt(clock / 1000 + 1, 20 * MiB, 20 * MiB);
+
+    const points = data.throughput.value.points;
+    expect(points[points.length - 2]).toEqual({ at: points[points.length - 2].at });
+    for (const point of points) {
+      expect(point.up ?? 0).toBeGreaterThanOrEqual(0);
+      expect(point.up ?? 0).toBeLessThanOrEqual(20 * MiB);
+    }
+  });
+
+  it('leaves a gap for a failed poll and starts afresh after it', async () => {
+    await pollAt(1, MiB, MiB);
+    await pollAt(2, 2 * MiB, 2 * MiB);
+    h.bridge.getTraffic = () => Promise.reject(new Error('engine busy'));
+    clock = 3000;
+    await expect(data.getTraffic()).rejects.toThrow('engine busy');
+    h.bridge.getTraffic = () => Promise.resolve(h.bridge.traffic);
+    await pollAt(4, 10 * MiB, 10 * MiB);
+    await pollAt(5, 11 * MiB, 11 * MiB);
+
+    expect(rates()).toEqual([
+      [MiB, MiB],
+      [undefined, undefined],
+      [MiB, MiB],
+    ]);
+  });
+
+  it('keeps only the last 60 seconds and clears when the tunnel goes down', async () => {
+    for (let second = 1; second <= 90; second++) await pollAt(second, second * MiB, second * MiB);
+    const points = data.throughput.value.points;
+    expect(points[0].at).toBeGreaterThan(clock - 60_000);
+    expect(points.length).toBeLessThanOrEqual(60);
+
+    await h.state.disconnect();
+    await data.getTraffic();
+    expect(data.throughput.value.points).toEqual([]);
+    expect(data.throughput.value.latest).toEqual({ up: 0, down: 0 });
+  });
+
+  it('lets only the newest of overlapping polls move the series', async () => {
+    await pollAt(1, MiB, MiB);
+    let answerOld!: (traffic: { upBytes: number; downBytes: number; duration: number }) => void;
+    h.bridge.getTraffic = () => new Promise((resolve) => (answerOld = resolve));
+    clock = 2000;
+    const old = data.getTraffic();
+    h.bridge.getTraffic = () => Promise.resolve(h.bridge.traffic);
+    await pollAt(3, 3 * MiB, 3 * MiB);
+    answerOld({ upBytes: 2 * MiB, downBytes: 2 * MiB, duration: 2 });
+    await old;
+
+    expect(rates()).toEqual([[MiB, MiB]]);
+  });
+});

@@ -21,6 +21,18 @@ export interface NDialogProps {
   readonly onCancel?: DialogAction;
   /** The language of the dialog's fixed texts where it is not the language shown ("zh-CN"). */
   readonly lang?: string;
+  /** The confirm button's action is waiting: it shows a spinner and `aria-busy`, and further taps wait. */
+  readonly busy?: boolean;
+  /** One more button left of the confirm button, such as "Retry". */
+  readonly extraAction?: ExtraAction;
+}
+
+export interface ExtraAction {
+  readonly label: string;
+  readonly testId: string;
+  readonly onTap: DialogAction;
+  /** Its action is waiting, as `busy` says for the confirm button. */
+  readonly busy?: boolean;
 }
 
 const close: DialogAction = (dialog) => dialog.close();
@@ -36,6 +48,8 @@ export function NDialog({
   onConfirm = close,
   onCancel = close,
   lang,
+  busy = false,
+  extraAction,
 }: NDialogProps) {
   const dialog = useDialog();
   const s = S.of();
@@ -62,12 +76,26 @@ export function NDialog({
             {cancelText ?? s.cancelButton}
           </button>
         )}
+        {extraAction && (
+          <button
+            type="button"
+            class="n-dialog__button n-dialog__button--cancel"
+            data-testid={extraAction.testId}
+            aria-busy={extraAction.busy ? 'true' : undefined}
+            onClick={() => extraAction.busy || extraAction.onTap(dialog)}
+          >
+            {extraAction.busy && <span class="n-dialog__spinner" aria-hidden="true" />}
+            {extraAction.label}
+          </button>
+        )}
         <button
           type="button"
           class="n-dialog__button"
           data-testid="dialog:confirm"
-          onClick={() => onConfirm(dialog)}
+          aria-busy={busy ? 'true' : undefined}
+          onClick={() => busy || onConfirm(dialog)}
         >
+          {busy && <span class="n-dialog__spinner" aria-hidden="true" />}
           {confirmText ?? s.confirmButton}
         </button>
       </div>

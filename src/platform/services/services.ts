@@ -1,4 +1,5 @@
 import { capacitorArchiveFiles, type ArchiveFiles } from './archive_files';
+import { deviceClipboard, type TextClipboard } from './clipboard';
 import { secureCredentials, type CredentialStore } from './credentials';
 import { capacitorDevice, type DeviceInfoSource } from './device';
 import { capacitorFiles, type Files } from './files';
@@ -17,6 +18,7 @@ export interface Services {
   readonly device: DeviceInfoSource;
   readonly launcher: UrlLauncher;
   readonly process: ProcessControl;
+  readonly clipboard: TextClipboard;
 }
 
 export const capacitorServices: Services = {
@@ -27,4 +29,5 @@ export const capacitorServices: Services = {
   device: capacitorDevice,
   launcher: browserLauncher,
   process: appProcess,
+  clipboard: deviceClipboard,
 };

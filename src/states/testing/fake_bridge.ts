@@ -1,4 +1,5 @@
 import type { PlatformBridge, TrafficInfo } from '../../platform/platform_bridge';
+import type { UploadReceipt } from '../../platform/log_upload';
 
 export interface BridgeCall {
   readonly method: string;
@@ -15,7 +16,8 @@ export class FakeBridge implements PlatformBridge {
   /** What "dialUp" answers; a rejection stands for the engine's refusal. */
   dialUpAnswer: () => Promise<unknown> = () => Promise.resolve(undefined);
   hangUpAnswer: () => Promise<number> = () => Promise.resolve(0);
-  shareLogAnswer: () => Promise<void> = () => Promise.resolve();
+  shareLogAnswer: () => Promise<UploadReceipt> = () =>
+    Promise.resolve({ key: 'applog/corvane-log-test.zip', size: 22 });
   /** What "setLogLevel" answers; the level is stored only when it resolves. */
   setLogLevelAnswer: (level: number) => Promise<unknown> = () => Promise.resolve(0);
 
@@ -78,7 +80,7 @@ export class FakeBridge implements PlatformBridge {
     return Promise.resolve(this.traffic);
   }
 
-  shareLog(): Promise<void> {
+  shareLog(): Promise<UploadReceipt> {
     this._record('shareLog');
     return this.shareLogAnswer();
   }

@@ -80,6 +80,8 @@ export interface MemoryServices extends Services {
   launches: boolean;
   /** The statuses the process was ended with. */
   readonly exits: number[];
+  /** The texts put on the clipboard. */
+  readonly copied: string[];
 }
 
 export function memoryServices(): MemoryServices {
@@ -92,6 +94,7 @@ export function memoryServices(): MemoryServices {
     launched: [],
     launches: true,
     exits: [],
+    copied: [],
     openPreferences: () => Promise.resolve(preferences),
     files: new MemoryFiles(),
     // The plugin's web implementation, over the tests' IndexedDB: the zip tests read what it wrote.
@@ -104,6 +107,12 @@ export function memoryServices(): MemoryServices {
       },
     },
     process: { exit: (status) => void services.exits.push(status) },
+    clipboard: {
+      copy: (text) => {
+        services.copied.push(text);
+        return Promise.resolve(true);
+      },
+    },
   };
   return services;
 }

@@ -1,0 +1,27 @@
+import { S } from '../generated/l10n';
+import { AppState } from '../states/useAuth';
+import { fillIn } from '../toolkit/fill_in';
+import { localDateTime } from '../widgets/local_time';
+
+/** The signed-in account and until when its session lasts. */
+export function SessionSummary({ appState }: { appState: AppState }) {
+  const s = S.of();
+  const account = AppState.authInfo.account ?? '';
+  const expiresAt = appState.sessionExpiresAt();
+  if (expiresAt === undefined) return null;
+  const until = localDateTime(expiresAt);
+  return (
+    <dl class="session-summary">
+      <div class="session-summary__row">
+        <dt>{s.account}</dt>
+        <dd class="session-summary__account">{account}</dd>
+      </div>
+      <div class="session-summary__row">
+        <dt>{s.sessionValidUntil}</dt>
+        <dd data-testid="settingPage:sessionExpiry" data-expires-at={expiresAt}>
+          {expiresAt < appState.now() ? fillIn(s.sessionEnded, { time: until }) : until}
+        </dd>
+      </div>
+    </dl>
+  );
+}
