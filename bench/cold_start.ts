@@ -7,7 +7,7 @@ import { PAINTED_BINDING, watchElement } from './probes/element_marks';
 import type { BenchResult, Figure } from './report';
 import type { BenchServer } from './server';
 import { expectScreen } from './session';
-import { interleaved, median, within } from './runs';
+import { interleaved, median, pairedRatio, START_RUNS, within } from './runs';
 
 export const COLD_START = 'Cold start to the login screen';
 const PAINT_TIMEOUT_MS = 30_000;
@@ -156,13 +156,15 @@ async function coldRun(
 
 type Moment = keyof StartSample;
 
-/** The median of one moment over the samples, in whole milliseconds. */
-const at = (samples: StartSample[], moment: Moment) =>
-  Math.round(median(samples.map((sample) => sample[moment] ?? Number.NaN)));
+const values = (samples: readonly StartSample[], moment: Moment) =>
+  samples.map((sample) => sample[moment] ?? Number.NaN);
 
-/** The app's median of one moment against the reference's, as the lines print a ratio. */
+/** The median of one moment over the samples, in whole milliseconds. */
+const at = (samples: StartSample[], moment: Moment) => Math.round(median(values(samples, moment)));
+
+/** The median of the paired runs' ratios of one moment, app against reference, as the lines print it. */
 const ratio = (samples: StartSample[], reference: StartSample[], moment: Moment) =>
-  (at(samples, moment) / at(reference, moment)).toFixed(2);
+  pairedRatio(values(samples, moment), values(reference, moment)).toFixed(2);
 
 function startFigures(
   label: string,
@@ -172,9 +174,10 @@ function startFigures(
   const figure = (name: 'painted' | 'interactive', goal: number | undefined): Figure => ({
     label: `${label}${name}`,
     unit: 'ms',
-    app: median(samples.app.map((sample) => sample[name] ?? Number.NaN)),
-    reference: median(samples.reference.map((sample) => sample[name] ?? Number.NaN)),
+    app: median(values(samples.app, name)),
+    reference: median(values(samples.reference, name)),
     referenceName: 'static page',
+    ratio: pairedRatio(values(samples.app, name), values(samples.reference, name)),
     goal: goal === undefined ? undefined : { of: 'ratio', atMost: goal },
   });
   const figures = [figure('painted', goals.painted)];
@@ -214,6 +217,7 @@ export async function coldStart(
   const login = await interleaved(
     bothBuilds((path) => coldRun(browser, server.origin, path, loginScreen.loginButton, { tapAt })),
     () => coldRun(browser, server.origin, loginCopy.path, loginScreen.loginButton, { tapAt }),
+    START_RUNS,
   );
   const release = login.app.map((starts) => starts.release);
   const demo = login.app.map((starts) => starts.demo);
@@ -244,10 +248,15 @@ export async function coldStart(
     home = await interleaved(
       bothBuilds((path) => coldRun(browser, server.origin, path, homeScreen.connection, { storageState })),
       () => coldRun(browser, server.origin, homeCopy.path, homeScreen.connection, { storageState }),
+      START_RUNS,
     );
     const homeRelease = home.app.map((starts) => starts.release);
     figures.push(
-      ...startFigures('stored session: connect button ', { app: homeRelease, reference: home.reference }, {}),
+      ...startFigures(
+        'stored session: connect button ',
+        { app: homeRelease, reference: home.reference },
+        { painted: 1.3 },
+      ),
     );
     const homeDemo = home.app.map((starts) => starts.demo);
     notes.push(
