@@ -1,3 +1,5 @@
+// First of all: the start page's read of the credential store begins while the rest is evaluated.
+import { storedAccessToken } from './startup_reads';
 import '@fontsource/roboto/latin-400.css';
 import '@fontsource/roboto/latin-500.css';
 import '@fontsource/roboto/latin-700.css';
@@ -5,16 +7,17 @@ import './toolkit/theme.css';
 import { Component, hydrate, render } from 'preact';
 import { AppLocalizationDelegate } from './generated/l10n';
 import { setCatalogLocale } from './generated/messages_all';
-import { IndexPage } from './pages/index';
+import { handStartupRead, IndexPage } from './pages/index';
 import { LoginPage } from './pages/login';
 import { capacitorPlatform, type AppPlatform } from './platform/app_platform';
-import { loadStoreStandIns } from './platform/services/plugin_stand_ins';
+import { sessionHinted, withSessionHint } from './platform/services/session_hint';
 import { SDK } from './platform/sdk';
 import { lockPortrait, setTransparentStatusBar } from './platform/system_ui';
 import { AppState } from './states/useAuth';
 import { AppShell } from './toolkit/app_shell';
 import { listenForBackSteps } from './toolkit/back_steps';
 import { registry } from './toolkit/registry';
+import { addPostFrameCallback } from './toolkit/frame';
 import { deviceLocale, type Locale } from './toolkit/locale';
 import { lazyRoute, type RouteTable } from './toolkit/navigator';
 import { reportUncaughtErrors } from './toolkit/uncaught_errors';
@@ -25,6 +28,8 @@ import { CustomLogger, log } from './utils/custom_file_output';
  * screen are in the first load; the others come in their own chunks, on first use or when the browser is
  * first idle.
  */
+const homeRoute = lazyRoute(() => import('./pages/home').then((module) => module.HomePage));
+
 const routes: RouteTable = {
   '/': IndexPage,
   '/login': LoginPage,
@@ -37,7 +42,7 @@ const routes: RouteTable = {
     import('./pages/reset_password').then((module) => module.ResetPasswordPage),
   ),
   '/about': lazyRoute(() => import('./pages/about').then((module) => module.AboutPage)),
-  '/home': lazyRoute(() => import('./pages/home').then((module) => module.HomePage)),
+  '/home': homeRoute,
   '/setting': lazyRoute(() => import('./pages/setting').then((module) => module.SettingPage)),
 };
 
@@ -106,18 +111,59 @@ async function bindPlatform(): Promise<AppPlatform> {
   return installDemo();
 }
 
+/** What the home screen draws first; a start with a stored session fetches them with the screen's code. */
+const HOME_PICTURES = ['images/circle_yellow.png', 'images/button_connect.png', 'images/logo.png'];
+
+function preloadHome(): void {
+  // A failure here is left to the navigation that needs the screen: it loads again and reports the error.
+  homeRoute.load().catch(() => undefined);
+  for (const picture of HOME_PICTURES) new Image().src = picture;
+}
+
+// With a stored session the home screen comes next: its code and pictures are fetched at once where the
+// hint says so, alongside the store's read and the first render, or else as soon as the read answers;
+// never on a start without one, whose first screen does not need them.
+function preloadHomeOnSession(): void {
+  if (sessionHinted()) {
+    preloadHome();
+    return;
+  }
+  void storedAccessToken.then(
+    (token) => {
+      if (token) preloadHome();
+    },
+    () => undefined,
+  );
+}
+
+// Runs `step` once the screen that the start page leads to has its code and a frame has been drawn since:
+// for work that the start page's decision does not need and that must not hold up that screen.
+function afterFirstScreen(step: () => void): void {
+  const ready = storedAccessToken.then((token) => (token ? homeRoute.load() : undefined));
+  const later = () => addPostFrameCallback(step);
+  void ready.then(later, later);
+}
+
+// The controllers' writes of the access token keep the session hint in step.
+function withHintedSession(platform: AppPlatform): AppPlatform {
+  const { services } = platform;
+  return { ...platform, services: { ...services, credentials: withSessionHint(services.credentials) } };
+}
+
 function startApp(platform: AppPlatform): void {
   const root = document.getElementById('app')!;
+  handStartupRead(storedAccessToken);
   // The build prerendered the first frame into the page; the app takes it over instead of drawing anew.
   if (root.firstElementChild) hydrate(<App platform={platform} />, root);
   else render(<App platform={platform} />, root);
-  listenForBackSteps(() => platform.services.process.exit(0));
+  afterFirstScreen(() => listenForBackSteps(() => platform.services.process.exit(0)));
 }
 
 async function main(): Promise<void> {
-  loadStoreStandIns();
+  preloadHomeOnSession();
   // Neither needs the other: the log opens while the platform is bound.
-  const [platform] = await Promise.all([bindPlatform(), CustomLogger.instance.init()]);
+  const [bound] = await Promise.all([bindPlatform(), CustomLogger.instance.init()]);
+  const platform = withHintedSession(bound);
   reportUncaughtErrors(log());
 
   log().info('Setting system ui overlay style');
@@ -126,8 +172,9 @@ async function main(): Promise<void> {
   log().info('Init SDK');
   // The upload reads the session record through this reader: the bridge stays below the controller.
   SDK.instance.init(platform.transport, { session: () => AppState.authInfo });
-  // Not awaited: an engine that is slow to answer "init" must not hold up the first screen.
-  void SDK._bridge.init();
+  // Not awaited, so that an engine slow to answer "init" cannot hold up the first screen, and begun once
+  // that screen is drawn: the engine's start and its stored settings must not compete with it.
+  afterFirstScreen(() => void SDK._bridge.init());
   log().info('Init SDK Finish');
 
   try {

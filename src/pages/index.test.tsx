@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanupScreens, renderScreens } from '../widgets/testing/screen_harness';
-import { IndexPage } from './index';
+import { handStartupRead, IndexPage } from './index';
 
 afterEach(cleanupScreens);
 
@@ -47,5 +47,15 @@ describe('IndexPage', () => {
       await Promise.resolve();
     });
     expect(harness.routes()).toEqual(['/other']);
+  });
+
+  it('decides by the read that start-up began, once, and reads the store itself on a later start', async () => {
+    handStartupRead(Promise.resolve('token-read-at-start-up'));
+    const first = await renderScreens(routes);
+    await vi.waitFor(() => expect(first.routes()).toEqual(['/home']));
+    cleanupScreens();
+
+    const second = await renderScreens(routes);
+    await vi.waitFor(() => expect(second.routes()).toEqual(['/login']));
   });
 });

@@ -1,10 +1,26 @@
 import { useLayoutEffect } from 'preact/hooks';
-import { useAuth } from '../states/useAuth';
+import { useAuth, type AppState } from '../states/useAuth';
 import { useNavigator, useStillShown } from '../toolkit/navigator';
 import { log } from '../utils/custom_file_output';
 import { MASK } from '../utils/mask';
 import { NPage } from '../widgets/n_page';
 import './index.css';
+
+let startupRead: Promise<string | undefined> | undefined;
+
+/**
+ * Hands the start page a read of the stored access token that start-up began before the first render, so
+ * that the decision need not wait for a read begun only once the page is drawn. The first check takes it.
+ */
+export function handStartupRead(read: Promise<string | undefined>): void {
+  startupRead = read;
+}
+
+function readStoredAccessToken(appState: AppState): Promise<string | undefined> {
+  const read = startupRead ?? appState.readStoredAccessToken();
+  startupRead = undefined;
+  return read;
+}
 
 /**
  * The start page "/": the first screen of every run. It goes on to "/home" when an access token is
@@ -19,7 +35,7 @@ export function IndexPage() {
   useLayoutEffect(() => {
     // Read from the store itself: the session record is being loaded at the same time.
     const checkToken = async () => {
-      const token = await appState.readStoredAccessToken();
+      const token = await readStoredAccessToken(appState);
       if (!stillShown()) return;
       if (token) {
         log().info(`Token found: ${MASK}`);
