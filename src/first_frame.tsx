@@ -8,6 +8,12 @@ function EmptyFrame() {
   return <NPage title="" />;
 }
 
+const FALLBACK_LOCALE = { languageCode: 'zh' };
+
+// The frame is drawn in the language used when the device names none; its table comes in a chunk, fetched
+// while the build imports this module.
+await AppLocalizationDelegate.instance.prefetch(FALLBACK_LOCALE);
+
 /**
  * The markup of the first frame, drawn at build time into index.html so that the first paint needs no
  * script; the app hydrates it at start.
@@ -17,7 +23,7 @@ export function renderFirstFrame(): string {
     <AppShell
       routes={{ '/': EmptyFrame }}
       locale={undefined}
-      fallbackLocale={{ languageCode: 'zh' }}
+      fallbackLocale={FALLBACK_LOCALE}
       delegate={AppLocalizationDelegate.instance}
     />,
   );

@@ -18,10 +18,10 @@ import { AppShell } from './toolkit/app_shell';
 import { listenForBackSteps } from './toolkit/back_steps';
 import { registry } from './toolkit/registry';
 import { addPostFrameCallback } from './toolkit/frame';
-import { deviceLocale, type Locale } from './toolkit/locale';
+import { deviceLocale, resolveLocale, type Locale } from './toolkit/locale';
 import { lazyRoute, type RouteTable } from './toolkit/navigator';
 import { reportUncaughtErrors } from './toolkit/uncaught_errors';
-import { CustomLogger, log } from './utils/custom_file_output';
+import { CustomLogger, log, messageText } from './utils/custom_file_output';
 
 /**
  * Every screen of the app by route name; nothing adds routes at run time. The start page and the login
@@ -144,6 +144,13 @@ function afterFirstScreen(step: () => void): void {
   void ready.then(later, later);
 }
 
+// The first render shows the device's language at once: its table is fetched before, alongside the log.
+function fetchShownLanguage(): Promise<void> {
+  const delegate = AppLocalizationDelegate.instance;
+  const device = deviceLocale(navigator.languages) ?? FALLBACK_LOCALE;
+  return delegate.prefetch(resolveLocale(device, delegate.supportedLocales));
+}
+
 // The controllers' writes of the access token keep the session hint in step.
 function withHintedSession(platform: AppPlatform): AppPlatform {
   const { services } = platform;
@@ -161,6 +168,7 @@ function startApp(platform: AppPlatform): void {
 
 async function main(): Promise<void> {
   preloadHomeOnSession();
+  const shownLanguage = fetchShownLanguage();
   // Neither needs the other: the log opens while the platform is bound.
   const [bound] = await Promise.all([bindPlatform(), CustomLogger.instance.init()]);
   const platform = withHintedSession(bound);
@@ -177,6 +185,8 @@ async function main(): Promise<void> {
   afterFirstScreen(() => void SDK._bridge.init());
   log().info('Init SDK Finish');
 
+  // Without its table the interface starts in the built-in English texts.
+  await shownLanguage.catch((error: unknown) => log().error(`Messages not fetched: ${messageText(error)}`));
   try {
     startApp(platform);
   } catch (error) {
