@@ -189,9 +189,8 @@ function verdictNote(
   toReachIt: string,
 ): string {
   const paired = pairedRatio(values(samples, 'painted'), values(reference, 'painted'));
-  const afterPaint = (starts: StartSample[]) =>
-    Math.round(median(starts.map((sample) => sample.painted - sample.firstPaint)));
-  const figures = `${paired.toFixed(2)}x, middle half of the pairs ${spread(samples, reference, 'painted')}; the app draws it ${afterPaint(samples)} ms after its first paint, the static page ${afterPaint(reference)} ms after its own`;
+  const afterPaint = Math.round(median(samples.map((sample) => sample.painted - sample.firstPaint)));
+  const figures = `${paired.toFixed(2)}x, middle half of the pairs ${spread(samples, reference, 'painted')}; the app draws it ${afterPaint} ms after its prerendered frame's first paint, at ${at(samples, 'painted')} ms, where the static page draws it with its first paint, at ${at(reference, 'painted')} ms`;
   if (paired <= goal) return `${line}: met (${figures})`;
   return `${line}: missed (${figures}): that time is the script's run, the root's hydration, the credential store's read and the screen's render and layout at ${MOBILE_CPU_THROTTLE}x; ${toReachIt}`;
 }
