@@ -7,7 +7,7 @@ import './toolkit/theme.css';
 import { Component, hydrate, render } from 'preact';
 import { AppLocalizationDelegate } from './generated/l10n';
 import { setCatalogLocale } from './generated/messages_all';
-import { handStartupRead, IndexPage } from './pages/index';
+import { handSessionRecordLoad, handStartupRead, IndexPage } from './pages/index';
 import { LoginPage } from './pages/login';
 import { capacitorPlatform, type AppPlatform } from './platform/app_platform';
 import { sessionHinted, withSessionHint } from './platform/services/session_hint';
@@ -62,7 +62,8 @@ class MyAppState extends Component<AppProps> {
     );
     // The catalog's locale until the localization scope loads the device's language.
     setCatalogLocale('zh');
-    void this.appState.init();
+    // Not awaited here; the start page opens the home screen once it is done.
+    handSessionRecordLoad(this.appState.init());
   }
 
   override componentDidMount(): void {
@@ -180,9 +181,10 @@ async function main(): Promise<void> {
   log().info('Init SDK');
   // The upload reads the session record through this reader: the bridge stays below the controller.
   SDK.instance.init(platform.transport, { session: () => AppState.authInfo });
-  // Not awaited, so that an engine slow to answer "init" cannot hold up the first screen, and begun once
-  // that screen is drawn: the engine's start and its stored settings must not compete with it.
-  afterFirstScreen(() => void SDK._bridge.init());
+  // Not awaited: an engine that is slow to answer "init" must not hold up the first screen. Begun here and
+  // not after the first frame, since "init" must reach the engine before a home screen opened at once can
+  // dial up, and the bridge does not hold other calls back until it has.
+  void SDK._bridge.init();
   log().info('Init SDK Finish');
 
   // Without its table the interface starts in the built-in English texts.

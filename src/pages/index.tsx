@@ -7,6 +7,7 @@ import { NPage } from '../widgets/n_page';
 import './index.css';
 
 let startupRead: Promise<string | undefined> | undefined;
+let sessionRecordLoad: Promise<void> | undefined;
 
 /**
  * Hands the start page a read of the stored access token that start-up began before the first render, so
@@ -14,6 +15,15 @@ let startupRead: Promise<string | undefined> | undefined;
  */
 export function handStartupRead(read: Promise<string | undefined>): void {
   startupRead = read;
+}
+
+/**
+ * Hands the start page the controller's loading of the session record. The home screen works on that
+ * record as it opens (its automatic connection, the tokens it dials up with), so the start page opens it
+ * only once the record is loaded; a fast start must not open it on an empty one.
+ */
+export function handSessionRecordLoad(load: Promise<void>): void {
+  sessionRecordLoad = load;
 }
 
 function readStoredAccessToken(appState: AppState): Promise<string | undefined> {
@@ -39,6 +49,9 @@ export function IndexPage() {
       if (!stillShown()) return;
       if (token) {
         log().info(`Token found: ${MASK}`);
+        // A failed load goes to the error report where it was started; the home screen opens all the same.
+        await sessionRecordLoad?.catch(() => undefined);
+        if (!stillShown()) return;
         navigator.popAndPush('/home');
       } else {
         log().info('Token not found');
