@@ -137,13 +137,13 @@ function preloadHomeOnSession(): void {
   );
 }
 
-// Runs `step` once the screen that the start page leads to has its code and a frame has been drawn since:
-// for work that the start page's decision does not need and that must not hold up that screen.
-function afterFirstScreen(step: () => void): void {
+// Settles once the screen that the start page leads to has its code and a frame has been drawn since: for
+// work that the start page's decision does not need and that must not hold up that screen.
+const firstScreenDrawn = new Promise<void>((resolve) => {
   const ready = storedAccessToken.then((token) => (token ? homeRoute.load() : undefined));
-  const later = () => addPostFrameCallback(step);
+  const later = () => void addPostFrameCallback(resolve);
   void ready.then(later, later);
-}
+});
 
 // The first render shows the device's language at once: its table is fetched before, alongside the log.
 function fetchShownLanguage(): Promise<void> {
@@ -164,7 +164,7 @@ function startApp(platform: AppPlatform): void {
   // The build prerendered the first frame into the page; the app takes it over instead of drawing anew.
   if (root.firstElementChild) hydrate(<App platform={platform} />, root);
   else render(<App platform={platform} />, root);
-  afterFirstScreen(() => listenForBackSteps(() => platform.services.process.exit(0)));
+  void firstScreenDrawn.then(() => listenForBackSteps(() => platform.services.process.exit(0)));
 }
 
 async function main(): Promise<void> {
@@ -174,6 +174,8 @@ async function main(): Promise<void> {
   const [bound] = await Promise.all([bindPlatform(), CustomLogger.instance.init()]);
   const platform = withHintedSession(bound);
   reportUncaughtErrors(log());
+  // In a browser each line's write is several IndexedDB transactions: they wait for the first screen.
+  log().output.holdUntil(firstScreenDrawn);
 
   log().info('Setting system ui overlay style');
   void setTransparentStatusBar();

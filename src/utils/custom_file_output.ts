@@ -71,6 +71,19 @@ export class CustomFileOutput {
     this._tail = this._tail.then(() => this._write(lines)).catch(() => undefined);
   }
 
+  /**
+   * Lines handed over from now on are written once `ready` has settled, in their order and with the time
+   * of their call: a start lets its first screen have the main thread before the file work.
+   */
+  holdUntil(ready: Promise<unknown>): void {
+    this._tail = this._tail
+      .then(() => ready)
+      .then(
+        () => undefined,
+        () => undefined,
+      );
+  }
+
   /** Settles once every line handed over so far has been written or lost. */
   flush(): Promise<void> {
     return this._tail;
