@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { compileHintsPlugin } from './scripts/compile_hints_plugin';
 import { contentSecurityPolicyPlugin } from './scripts/csp_plugin';
 import { demoPreloadPlugin } from './scripts/demo_preload_plugin';
 import { firstFramePlugin } from './scripts/first_frame_plugin';
@@ -14,6 +15,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     firstFramePlugin(),
     contentSecurityPolicyPlugin(),
+    compileHintsPlugin(),
     ...(mode === 'release' ? [] : [simulatorPlugin(), demoPreloadPlugin()]),
   ],
   build: {

@@ -7,9 +7,11 @@ import { PAINTED_BINDING, watchElement } from './probes/element_marks';
 import type { BenchResult, Figure } from './report';
 import type { BenchServer } from './server';
 import { expectScreen } from './session';
-import { interleaved, median, within } from './runs';
+import { interleaved, median, pairedRatio, START_RUNS, within } from './runs';
 
 export const COLD_START = 'Cold start to the login screen';
+const LOGIN_PAINTED_GOAL = 1.2;
+const HOME_PAINTED_GOAL = 1.3;
 const PAINT_TIMEOUT_MS = 30_000;
 
 interface StartSample {
@@ -156,13 +158,42 @@ async function coldRun(
 
 type Moment = keyof StartSample;
 
-/** The median of one moment over the samples, in whole milliseconds. */
-const at = (samples: StartSample[], moment: Moment) =>
-  Math.round(median(samples.map((sample) => sample[moment] ?? Number.NaN)));
+const values = (samples: readonly StartSample[], moment: Moment) =>
+  samples.map((sample) => sample[moment] ?? Number.NaN);
 
-/** The app's median of one moment against the reference's, as the lines print a ratio. */
+/** The median of one moment over the samples, in whole milliseconds. */
+const at = (samples: StartSample[], moment: Moment) => Math.round(median(values(samples, moment)));
+
+/** The median of the paired runs' ratios of one moment, app against reference, as the lines print it. */
 const ratio = (samples: StartSample[], reference: StartSample[], moment: Moment) =>
-  (at(samples, moment) / at(reference, moment)).toFixed(2);
+  pairedRatio(values(samples, moment), values(reference, moment)).toFixed(2);
+
+/** The middle half of the paired runs' ratios of one moment: how far the run's pairs spread. */
+function spread(samples: StartSample[], reference: StartSample[], moment: Moment): string {
+  const ratios = values(samples, moment)
+    .map((value, index) => value / (reference[index][moment] ?? Number.NaN))
+    .sort((a, b) => a - b);
+  const quartile = (q: number) => ratios[Math.min(ratios.length - 1, Math.floor(q * ratios.length))];
+  return `${quartile(0.25).toFixed(2)}x to ${quartile(0.75).toFixed(2)}x`;
+}
+
+/**
+ * Met or missed, and why, in the run's own figures: the app's time from its prerendered frame's first paint
+ * to the screen, against the static page's from its first paint to its copy of the screen.
+ */
+function verdictNote(
+  line: string,
+  samples: StartSample[],
+  reference: StartSample[],
+  goal: number,
+  toReachIt: string,
+): string {
+  const paired = pairedRatio(values(samples, 'painted'), values(reference, 'painted'));
+  const afterPaint = Math.round(median(samples.map((sample) => sample.painted - sample.firstPaint)));
+  const figures = `${paired.toFixed(2)}x, middle half of the pairs ${spread(samples, reference, 'painted')}; the app draws it ${afterPaint} ms after its prerendered frame's first paint, at ${at(samples, 'painted')} ms, where the static page draws it with its first paint, at ${at(reference, 'painted')} ms`;
+  if (paired <= goal) return `${line}: met (${figures})`;
+  return `${line}: missed (${figures}): that time is the script's run, the root's hydration, the credential store's read and the screen's render and layout at ${MOBILE_CPU_THROTTLE}x; ${toReachIt}`;
+}
 
 function startFigures(
   label: string,
@@ -172,9 +203,10 @@ function startFigures(
   const figure = (name: 'painted' | 'interactive', goal: number | undefined): Figure => ({
     label: `${label}${name}`,
     unit: 'ms',
-    app: median(samples.app.map((sample) => sample[name] ?? Number.NaN)),
-    reference: median(samples.reference.map((sample) => sample[name] ?? Number.NaN)),
+    app: median(values(samples.app, name)),
+    reference: median(values(samples.reference, name)),
     referenceName: 'static page',
+    ratio: pairedRatio(values(samples.app, name), values(samples.reference, name)),
     goal: goal === undefined ? undefined : { of: 'ratio', atMost: goal },
   });
   const figures = [figure('painted', goals.painted)];
@@ -214,13 +246,14 @@ export async function coldStart(
   const login = await interleaved(
     bothBuilds((path) => coldRun(browser, server.origin, path, loginScreen.loginButton, { tapAt })),
     () => coldRun(browser, server.origin, loginCopy.path, loginScreen.loginButton, { tapAt }),
+    START_RUNS,
   );
   const release = login.app.map((starts) => starts.release);
   const demo = login.app.map((starts) => starts.demo);
   const figures = startFigures(
     '',
     { app: release, reference: login.reference },
-    { painted: 1.2, interactive: 1.5 },
+    { painted: LOGIN_PAINTED_GOAL, interactive: 1.5 },
   );
   const reaction = median(
     login.reference.map((sample) => (sample.interactive ?? Number.NaN) - sample.painted),
@@ -228,6 +261,13 @@ export async function coldStart(
   const notes = [
     `the release build, as shipped, at ${MOBILE_CPU_THROTTLE}x CPU from navigation; painted: the end of the first frame that draws the login button; interactive: a tap sent the moment it is painted is handled; the driver's reaction is in both (the static page takes the tap ${Math.round(reaction)} ms after its paint)`,
     `where the app's time goes: its prerendered frame paints at ${at(release, 'firstPaint')} ms (the static page's first paint: ${at(login.reference, 'firstPaint')} ms) and its script has arrived at ${at(release, 'scriptLoaded')} ms; the login form then waits for that script to run, for the start page's read of the credential store (in a browser the plugins' stand-ins load first, a device answers natively) and for the login screen's own render`,
+    verdictNote(
+      'login form painted',
+      release,
+      login.reference,
+      LOGIN_PAINTED_GOAL,
+      'reaching the goal needs the form drawn within a few tens of milliseconds of the first paint: the decision taken before the first paint, so that the prerendered frame is the form itself, or a first script that evaluates and hydrates in a fraction of the time',
+    ),
     `the demo build, whose simulator chunk is on the start path too: painted ${at(demo, 'painted')} ms (${ratio(demo, login.reference, 'painted')}x), interactive ${at(demo, 'interactive')} ms (${ratio(demo, login.reference, 'interactive')}x)`,
   ];
 
@@ -244,10 +284,25 @@ export async function coldStart(
     home = await interleaved(
       bothBuilds((path) => coldRun(browser, server.origin, path, homeScreen.connection, { storageState })),
       () => coldRun(browser, server.origin, homeCopy.path, homeScreen.connection, { storageState }),
+      START_RUNS,
     );
     const homeRelease = home.app.map((starts) => starts.release);
     figures.push(
-      ...startFigures('stored session: connect button ', { app: homeRelease, reference: home.reference }, {}),
+      ...startFigures(
+        'stored session: connect button ',
+        { app: homeRelease, reference: home.reference },
+        { painted: HOME_PAINTED_GOAL },
+      ),
+    );
+    notes.push(
+      `where the stored-session start's time goes: the prerendered frame paints at ${at(homeRelease, 'firstPaint')} ms (the static home page's first paint: ${at(home.reference, 'firstPaint')} ms); the credential store's read begins before the first render, and with the session hint the home screen's code and pictures are fetched alongside it`,
+      verdictNote(
+        'stored session, connect button painted',
+        homeRelease,
+        home.reference,
+        HOME_PAINTED_GOAL,
+        "what is left after the first paint runs one after the other on the main thread: the home screen's chunk is evaluated and drawn only after the start page's hydration; reaching the goal needs the home screen drawn in the first render (its code in the first load, and a credential store that answers before the first render, which in a browser means its stand-in in the first load), or much less work in the first script",
+      ),
     );
     const homeDemo = home.app.map((starts) => starts.demo);
     notes.push(

@@ -20,7 +20,31 @@ interface BuiltFile {
   readonly gzip: number;
   /** Which of the late parts it holds. */
   readonly late: readonly string[];
+  /** Its modules, by short name, largest first. */
+  readonly holds: readonly string[];
 }
+
+/**
+ * Parts of the first load that the login form does not need before a tap, by the modules that carry them:
+ * what a smaller first load would move into chunks of their own.
+ */
+const DEFERRABLE_PARTS: readonly { name: string; pattern: RegExp }[] = [
+  {
+    name: 'the sign-in, recovery, tunnel and branding protocols',
+    pattern:
+      /\/src\/states\/auth\/(sign_in|recovery|tunnel|branding|reply|failures)\.|\/src\/utils\/sha256\./,
+  },
+  {
+    name: 'the engine bridge',
+    pattern:
+      /\/src\/platform\/(android_platform|method_channel|capacitor_transport|engine_methods|sdk)\.|\/src\/utils\/mitt\./,
+  },
+  {
+    name: 'the dialog host and the privacy dialog',
+    pattern:
+      /\/src\/toolkit\/(dialog|alert_sound)\.|\/src\/widgets\/(n_dialog|document_links)\.|\/src\/pages\/privacy_consent\./,
+  },
+];
 
 interface FirstLoad {
   readonly js: readonly BuiltFile[];
@@ -29,6 +53,18 @@ interface FirstLoad {
   readonly css: readonly BuiltFile[];
   /** Chunks loaded later, by a dynamic import. */
   readonly lazy: readonly BuiltFile[];
+  /** Minified bytes of every module in the first load's scripts, by module id. */
+  readonly modules: readonly (readonly [string, number])[];
+}
+
+// A module by its file name without folder and extension, a package by its name.
+function shortName(id: string): string {
+  const inPackage = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(id);
+  if (inPackage) return inPackage[1];
+  return id
+    .replace(/^\0/, '')
+    .replace(/^.*\//, '')
+    .replace(/\.[^.]+$/, '');
 }
 
 function outputOf(result: Awaited<ReturnType<typeof build>>): Rolldown.RolldownOutput {
@@ -91,13 +127,24 @@ async function firstLoadOf(outDir: string, config: Parameters<typeof build>[0]):
     const late = LATE_PARTS.filter((part) => modules.some((id) => part.pattern.test(id))).map(
       (part) => part.name,
     );
-    return { name, gzip: gzipSize(outDir, name), late };
+    const sizes = new Map<string, number>();
+    for (const [id, module] of Object.entries(chunks.get(name)?.modules ?? {})) {
+      const short = shortName(id);
+      sizes.set(short, (sizes.get(short) ?? 0) + module.renderedLength);
+    }
+    const holds = [...sizes]
+      .filter(([, bytes]) => bytes > 0)
+      .sort((a, b) => b[1] - a[1])
+      .map(([short]) => short);
+    return { name, gzip: gzipSize(outDir, name), late, holds };
   };
   const parts = new Map<string, number>();
+  const modules: (readonly [string, number])[] = [];
   for (const name of loaded) {
     for (const [id, module] of Object.entries(chunks.get(name)?.modules ?? {})) {
       const part = partOf(id);
       parts.set(part, (parts.get(part) ?? 0) + module.renderedLength);
+      modules.push([id, module.renderedLength]);
     }
   }
   const css = new Set(styles);
@@ -106,10 +153,13 @@ async function firstLoadOf(outDir: string, config: Parameters<typeof build>[0]):
   return {
     js: [...loaded].map(describe),
     parts: [...parts].sort((a, b) => b[1] - a[1]),
-    css: [...css].map((name) => ({ name, gzip: gzipSize(outDir, name), late: [] })),
+    css: [...css].map((name) => ({ name, gzip: gzipSize(outDir, name), late: [], holds: [] })),
     lazy: [...chunks.keys()].filter((name) => !loaded.has(name)).map(describe),
+    modules,
   };
 }
+
+const GOAL = 3;
 
 /** The packages every start of the app needs, whatever it draws. */
 const LIBRARIES = ['preact', '@preact/signals', '@preact/signals-core', '@capacitor/core'];
@@ -118,13 +168,40 @@ const librariesOf = (load: FirstLoad) => sumOf(load.parts.filter(([part]) => LIB
 
 const total = (files: readonly BuiltFile[]) => files.reduce((sum, file) => sum + file.gzip, 0);
 const kilobytes = (bytes: number) => bytes / 1024;
+const SHOWN_MODULES = 5;
+const contents = (file: BuiltFile) =>
+  file.holds.length === 0
+    ? ''
+    : `: ${file.holds.slice(0, SHOWN_MODULES).join(' ')}${file.holds.length > SHOWN_MODULES ? ` +${file.holds.length - SHOWN_MODULES} more` : ''}`;
 const listed = (files: readonly BuiltFile[]) =>
   files
     .map(
       (file) =>
-        `${file.name} ${kilobytes(file.gzip).toFixed(1)} KB${file.late.length ? ` [${file.late.join(', ')}]` : ''}`,
+        `${file.name} ${kilobytes(file.gzip).toFixed(1)} KB${file.late.length ? ` [${file.late.join(', ')}]` : ''}${contents(file)}`,
     )
-    .join(', ') || 'none';
+    .join('; ') || 'none';
+
+/**
+ * What the goal would take: each deferrable part's share of the first load, at the first load's own gzip
+ * bytes per minified byte (a part's own gzip size depends on what it is packed with).
+ */
+function reachNote(app: FirstLoad, appBytes: number, referenceBytes: number, goal: number): string {
+  const minified = app.modules.reduce((sum, [, bytes]) => sum + bytes, 0);
+  const gzipPerByte = total(app.js) / minified;
+  const shares = DEFERRABLE_PARTS.map((part) => {
+    const bytes = app.modules
+      .filter(([id]) => part.pattern.test(id))
+      .reduce((sum, [, size]) => sum + size, 0);
+    return { name: part.name, gzip: bytes * gzipPerByte };
+  });
+  const left = appBytes - shares.reduce((sum, share) => sum + share.gzip, 0);
+  const needed = referenceBytes * goal;
+  return `what the goal (${kilobytes(needed).toFixed(1)} KB) would take: ${shares
+    .map((share) => `${share.name} about ${kilobytes(share.gzip).toFixed(1)} KB`)
+    .join(
+      ', ',
+    )} could move into chunks of their own, leaving about ${kilobytes(left).toFixed(1)} KB (${(left / referenceBytes).toFixed(2)}x)${left > needed ? `; the rest of the gap is the start page and login screen themselves, the screen stack, the controller and the log, and @capacitor/core, which every plugin call needs` : ''}`;
+}
 
 /**
  * The release bundle's first load (the page's scripts with their static imports, and its style sheets),
@@ -153,7 +230,7 @@ export async function firstLoadBytes(): Promise<BenchResult> {
         app: kilobytes(appBytes),
         reference: kilobytes(referenceBytes),
         referenceName: 'Preact + signals',
-        goal: { of: 'ratio', atMost: 3 },
+        goal: { of: 'ratio', atMost: GOAL },
       },
     ],
     checks: [
@@ -170,7 +247,8 @@ export async function firstLoadBytes(): Promise<BenchResult> {
         .map(([part, bytes]) => `${part} ${kilobytes(bytes).toFixed(1)} KB`)
         .join(', ')}`,
       `later: ${listed(app.lazy)}`,
-      `why more than the reference: the first load is the start page and the login screen with what a start needs at once (the screen stack, the message catalog in both languages, the sign-in protocol, the engine bridge started at launch, the log); the libraries alone (${LIBRARIES.join(', ')}) are ${kilobytes(librariesOf(app)).toFixed(1)} KB of its ${kilobytes(sumOf(app.parts)).toFixed(1)} KB minified`,
+      `why more than the reference: the first load is the start page and the login screen with what a start needs at once (the screen stack, the English message table, the sign-in protocol, the engine bridge started at launch, the log); the libraries alone (${LIBRARIES.join(', ')}) are ${kilobytes(librariesOf(app)).toFixed(1)} KB of its ${kilobytes(sumOf(app.parts)).toFixed(1)} KB minified`,
+      reachNote(app, appBytes, referenceBytes, GOAL),
     ],
     samples: { app, reference },
   };

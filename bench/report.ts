@@ -14,6 +14,8 @@ export interface Figure {
   readonly app: number;
   readonly reference?: number;
   readonly referenceName?: string;
+  /** The ratio to judge, where it is not the app's median over the reference's (paired runs). */
+  readonly ratio?: number;
   readonly goal?: Goal;
 }
 
@@ -39,7 +41,8 @@ export function notMeasured(name: string, reason: string): BenchResult {
 }
 
 export function ratioOf(figure: Figure): number | undefined {
-  return figure.reference === undefined ? undefined : figure.app / figure.reference;
+  if (figure.reference === undefined) return undefined;
+  return figure.ratio ?? figure.app / figure.reference;
 }
 
 /** Three significant digits at most, and no decimals from 100 on. */

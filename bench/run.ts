@@ -8,7 +8,7 @@ import { CONNECTED_HOME, homeBusy } from './home_busy';
 import { LOGGING_BURST, logBurst } from './log_burst';
 import { resetSimulator } from './pages/app';
 import { formatResult, notMeasured, writeResults, type BenchResult } from './report';
-import { RUNS } from './runs';
+import { RUNS, START_RUNS } from './runs';
 import { startBenchServer, type BenchServer } from './server';
 import { signedInStorage } from './session';
 import { STATISTICS_TICK, statsTick } from './stats_tick';
@@ -57,7 +57,9 @@ async function main(): Promise<void> {
       server,
       storedSession: once(() => signedInStorage(browser, server.origin)),
     };
-    console.log(`Benchmarks on ${browser.version()}: ${RUNS} runs each after a warm-up, medians`);
+    console.log(
+      `Benchmarks on ${browser.version()}: ${RUNS} runs each (the cold starts ${START_RUNS}) after a warm-up, medians`,
+    );
     const results: BenchResult[] = [];
     for (const [index, benchmark] of BENCHMARKS.entries()) {
       if (keys.length > 0 && !keys.includes(benchmark.key)) continue;

@@ -9,11 +9,27 @@ function runCount(text: string | undefined): number {
 /** Measured runs per benchmark; `BENCH_RUNS` lowers it for a quick look while working on one. */
 export const RUNS = runCount(process.env.BENCH_RUNS);
 
+/**
+ * Runs of the cold starts: twice the others'. A start is a few hundred milliseconds of work at 4x, so one
+ * busy moment of a shared machine moves its sample by a tenth; more pairs keep the median where it is.
+ */
+export const START_RUNS = 2 * RUNS;
+
 export function median(values: readonly number[]): number {
   if (values.length === 0) return Number.NaN;
   const sorted = [...values].sort((a, b) => a - b);
   const middle = sorted.length >> 1;
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/**
+ * The median of the ratios of interleaved pairs (app sample i against reference sample i, taken next to
+ * each other): a slow stretch of the machine weighs on both halves of a pair alike, so it cancels out of
+ * the pair's ratio, where a ratio of two medians would take it in whole whenever it hits one side more.
+ */
+export function pairedRatio(app: readonly number[], reference: readonly number[]): number {
+  if (app.length !== reference.length) throw new Error('Paired ratios need as many app as reference samples');
+  return median(app.map((value, index) => value / reference[index]));
 }
 
 /** The median of each named figure over a list of samples. */

@@ -12,6 +12,10 @@ function EmptyFrame() {
 
 const FIRST_FRAME_LOCALE: Locale = { languageCode: 'zh' };
 
+// The frame is drawn in the language used when the device names none; its table comes in a chunk, fetched
+// while the build imports this module.
+await AppLocalizationDelegate.instance.prefetch(FIRST_FRAME_LOCALE);
+
 /** The first frame as index.html holds it: its markup and the language of its texts. */
 export interface FirstFrame {
   readonly markup: string;

@@ -1,3 +1,5 @@
+// First of all: the start page's read of the credential store begins while the rest is evaluated.
+import { storedAccessToken } from './startup_reads';
 import '@fontsource/roboto/latin-400.css';
 import '@fontsource/roboto/latin-500.css';
 import '@fontsource/roboto/latin-700.css';
@@ -5,26 +7,29 @@ import './toolkit/theme.css';
 import { Component, hydrate, render } from 'preact';
 import { AppLocalizationDelegate } from './generated/l10n';
 import { setCatalogLocale } from './utils/catalog_locale';
-import { IndexPage } from './pages/index';
+import { handSessionRecordLoad, handStartupRead, IndexPage } from './pages/index';
 import { LoginPage } from './pages/login';
 import { capacitorPlatform, type AppPlatform } from './platform/app_platform';
-import { loadStoreStandIns } from './platform/services/plugin_stand_ins';
+import { sessionHinted, withSessionHint } from './platform/services/session_hint';
 import { SDK } from './platform/sdk';
 import { lockPortrait, setTransparentStatusBar } from './platform/system_ui';
 import { AppState } from './states/useAuth';
 import { AppShell } from './toolkit/app_shell';
 import { listenForBackSteps } from './toolkit/back_steps';
 import { registry } from './toolkit/registry';
-import { deviceLocale, type Locale } from './toolkit/locale';
+import { addPostFrameCallback } from './toolkit/frame';
+import { deviceLocale, resolveLocale, type Locale } from './toolkit/locale';
 import { lazyRoute, type RouteTable } from './toolkit/navigator';
 import { reportUncaughtErrors } from './toolkit/uncaught_errors';
-import { CustomLogger, log } from './utils/custom_file_output';
+import { CustomLogger, log, messageText } from './utils/custom_file_output';
 
 /**
  * Every screen of the app by route name; nothing adds routes at run time. The start page and the login
  * screen are in the first load; the others come in their own chunks, on first use or when the browser is
  * first idle.
  */
+const homeRoute = lazyRoute(() => import('./pages/home').then((module) => module.HomePage));
+
 const routes: RouteTable = {
   '/': IndexPage,
   '/login': LoginPage,
@@ -37,7 +42,7 @@ const routes: RouteTable = {
     import('./pages/reset_password').then((module) => module.ResetPasswordPage),
   ),
   '/about': lazyRoute(() => import('./pages/about').then((module) => module.AboutPage)),
-  '/home': lazyRoute(() => import('./pages/home').then((module) => module.HomePage)),
+  '/home': homeRoute,
   '/setting': lazyRoute(() => import('./pages/setting').then((module) => module.SettingPage)),
 };
 
@@ -57,7 +62,8 @@ class MyAppState extends Component<AppProps> {
     );
     // The catalog's locale until the localization scope loads the device's language.
     setCatalogLocale('zh');
-    void this.appState.init();
+    // Not awaited here; the start page opens the home screen once it is done.
+    handSessionRecordLoad(this.appState.init());
   }
 
   override componentDidMount(): void {
@@ -106,20 +112,70 @@ async function bindPlatform(): Promise<AppPlatform> {
   return installDemo();
 }
 
+/** What the home screen draws first; a start with a stored session fetches them with the screen's code. */
+const HOME_PICTURES = ['images/circle_yellow.png', 'images/button_connect.png', 'images/logo.png'];
+
+function preloadHome(): void {
+  // A failure here is left to the navigation that needs the screen: it loads again and reports the error.
+  homeRoute.load().catch(() => undefined);
+  for (const picture of HOME_PICTURES) new Image().src = picture;
+}
+
+// With a stored session the home screen comes next: its code and pictures are fetched at once where the
+// hint says so, alongside the store's read and the first render, or else as soon as the read answers;
+// never on a start without one, whose first screen does not need them.
+function preloadHomeOnSession(): void {
+  if (sessionHinted()) {
+    preloadHome();
+    return;
+  }
+  void storedAccessToken.then(
+    (token) => {
+      if (token) preloadHome();
+    },
+    () => undefined,
+  );
+}
+
+// Settles once the screen that the start page leads to has its code and a frame has been drawn since: for
+// work that the start page's decision does not need and that must not hold up that screen.
+const firstScreenDrawn = new Promise<void>((resolve) => {
+  const ready = storedAccessToken.then((token) => (token ? homeRoute.load() : undefined));
+  const later = () => void addPostFrameCallback(resolve);
+  void ready.then(later, later);
+});
+
+// The first render shows the device's language at once: its table is fetched before, alongside the log.
+function fetchShownLanguage(): Promise<void> {
+  const delegate = AppLocalizationDelegate.instance;
+  const device = deviceLocale(navigator.languages) ?? FALLBACK_LOCALE;
+  return delegate.prefetch(resolveLocale(device, delegate.supportedLocales));
+}
+
+// The controllers' writes of the access token keep the session hint in step.
+function withHintedSession(platform: AppPlatform): AppPlatform {
+  const { services } = platform;
+  return { ...platform, services: { ...services, credentials: withSessionHint(services.credentials) } };
+}
+
 function startApp(platform: AppPlatform): void {
   const root = document.getElementById('app')!;
+  handStartupRead(storedAccessToken);
   // The build prerendered the first frame into the page; the app takes it over instead of drawing anew.
   if (root.firstElementChild) hydrate(<App platform={platform} />, root);
   else render(<App platform={platform} />, root);
-  listenForBackSteps(() => platform.services.process.exit(0));
+  void firstScreenDrawn.then(() => listenForBackSteps(() => platform.services.process.exit(0)));
 }
 
 async function main(): Promise<void> {
-  loadStoreStandIns();
+  preloadHomeOnSession();
+  const shownLanguage = fetchShownLanguage();
   // The platform's services are chosen once, here, and handed to the log, the bridge and the controller.
-  const platform = await bindPlatform();
+  const platform = withHintedSession(await bindPlatform());
   await CustomLogger.instance.init(platform.services.files);
   reportUncaughtErrors(log());
+  // In a browser each line's write is several IndexedDB transactions: they wait for the first screen.
+  CustomLogger.instance.holdWritesUntil(firstScreenDrawn);
 
   log().info('Setting system ui overlay style');
   void setTransparentStatusBar();
@@ -130,10 +186,14 @@ async function main(): Promise<void> {
     services: platform.services,
     session: () => AppState.authInfo,
   });
-  // Not awaited: an engine that is slow to answer "init" must not hold up the first screen.
+  // Not awaited: an engine that is slow to answer "init" must not hold up the first screen. Begun here and
+  // not after the first frame, since "init" must reach the engine before a home screen opened at once can
+  // dial up, and the bridge does not hold other calls back until it has.
   void SDK._bridge.init();
   log().info('Init SDK Finish');
 
+  // Without its table the interface starts in the built-in English texts.
+  await shownLanguage.catch((error: unknown) => log().error(`Messages not fetched: ${messageText(error)}`));
   try {
     startApp(platform);
   } catch (error) {

@@ -1,4 +1,5 @@
 import 'fake-indexeddb/auto';
+import { AppLocalizationDelegate } from './generated/l10n';
 import { options } from 'preact';
 
 // Node's structuredClone does not know jsdom's Blob and copies it as an empty object, so a file that the
@@ -41,3 +42,7 @@ options.requestAnimationFrame = (callback: () => void) => {
   const timeout = setTimeout(done, 100);
   const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(done) : 0;
 };
+
+// Screens draw in either language at once in these tests, as the app does once start-up has fetched the
+// language it shows.
+await AppLocalizationDelegate.instance.prefetch({ languageCode: 'zh' });

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../config';
 import type { Locale } from '../toolkit/locale';
 import { LocalizationScope, useLanguageSwitch } from '../toolkit/localization';
@@ -139,5 +139,52 @@ describe('localization scope', () => {
     render(<Outside />);
     expect(screen.getByText('none')).toBeTruthy();
     expect(() => render(<Texts />)).toThrow('outside the localization scope');
+  });
+});
+
+describe('the Chinese table, fetched on demand', () => {
+  afterEach(cleanup);
+
+  // A fresh copy of the catalog and the scope, as at the start of a run in English: nothing fetched yet.
+  async function freshCatalog() {
+    vi.resetModules();
+    const [l10n, all, localization] = await Promise.all([
+      import('./l10n'),
+      import('./messages_all'),
+      import('../toolkit/localization'),
+    ]);
+    return { ...l10n, ...all, ...localization };
+  }
+
+  it('is not there before it is fetched, and a load waits for it', async () => {
+    const catalog = await freshCatalog();
+    const zh = { languageCode: 'zh', countryCode: 'CN' };
+    expect(catalog.initializeMessages('zh_CN')).toBe(false);
+    expect(catalog.S.loadNow(zh).loginButton).toBe('Login');
+    expect((await catalog.S.load(zh)).loginButton).toBe('登录');
+    expect(catalog.initializeMessages('zh_CN')).toBe(true);
+  });
+
+  it('keeps the language shown until a switch has its table, then switches every text at once', async () => {
+    const fresh = await freshCatalog();
+    let switchLanguage: (locale: Locale) => void = () => undefined;
+    function FreshTexts() {
+      switchLanguage = fresh.useLanguageSwitch();
+      return <p>{fresh.S.of().loginButton}</p>;
+    }
+    render(
+      <fresh.LocalizationScope
+        locale={{ languageCode: 'en' }}
+        fallbackLocale={{ languageCode: 'zh' }}
+        delegate={fresh.AppLocalizationDelegate.instance}
+      >
+        <FreshTexts />
+      </fresh.LocalizationScope>,
+    );
+    void act(() => switchLanguage({ languageCode: 'zh' }));
+    expect(screen.getByText('Login')).toBeTruthy();
+    expect(document.documentElement.lang).toBe('en');
+    expect(await screen.findByText('登录')).toBeTruthy();
+    expect(document.documentElement.lang).toBe('zh-CN');
   });
 });

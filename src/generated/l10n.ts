@@ -3,11 +3,23 @@ import { useContext } from 'preact/hooks';
 import { currentLanguageCode, localeName, type Locale } from '../toolkit/locale';
 import type { LocalizationsDelegate } from '../toolkit/localization';
 import { setCatalogLocale } from '../utils/catalog_locale';
-import { canonicalizedLocale, initializeMessages, lookupMessage } from './messages_all';
+import {
+  canonicalizedLocale,
+  fetchMessages,
+  initializeMessages,
+  lookupMessage,
+  messagesFetched,
+} from './messages_all';
 import { messagesEn, type MessageKey } from './messages_en';
 
 // The accessor of the nearest localization scope; S.of reads it.
 const SContext = createContext<S | undefined>(undefined);
+
+// The catalog's name for a locale: a locale that says it has no region is named by its language alone.
+function catalogName(locale: Locale): string {
+  const name = locale.countryCode === '' ? currentLanguageCode(locale.languageCode) : localeName(locale);
+  return canonicalizedLocale(name);
+}
 
 // A text in the current catalog locale; the English text when no table serves that locale or key.
 function text(key: MessageKey): string {
@@ -22,19 +34,31 @@ function text(key: MessageKey): string {
  * changes.
  */
 export class S {
-  /** Loads the catalog for a locale; it is built in, so the promise is settled at once. */
-  static load(locale: Locale): Promise<S> {
-    return Promise.resolve(S.loadNow(locale));
+  /** Loads the catalog for a locale, once its table has been fetched (English is built in). */
+  static async load(locale: Locale): Promise<S> {
+    await fetchMessages(catalogName(locale));
+    return S.loadNow(locale);
   }
 
-  /** The same load without the promise, for the first frame, which cannot wait for one. */
+  /**
+   * The same load without the wait, for a render, which cannot wait: its table must have been fetched
+   * (`S.fetch`), or the texts are the built-in English ones.
+   */
   static loadNow(locale: Locale): S {
-    // A locale that says it has no region is named by its language alone.
-    const name = locale.countryCode === '' ? currentLanguageCode(locale.languageCode) : localeName(locale);
-    const canonical = canonicalizedLocale(name);
+    const canonical = catalogName(locale);
     initializeMessages(canonical);
     setCatalogLocale(canonical);
     return new S();
+  }
+
+  /** Fetches the table of a locale without making it the catalog's locale. */
+  static async fetch(locale: Locale): Promise<void> {
+    await fetchMessages(catalogName(locale));
+  }
+
+  /** Whether `loadNow` finds the table of a locale already fetched. */
+  static isFetched(locale: Locale): boolean {
+    return messagesFetched(catalogName(locale));
   }
 
   /** The accessor of the enclosing localization scope; fails outside one (every screen is inside). */
@@ -387,6 +411,14 @@ export class AppLocalizationDelegate implements LocalizationsDelegate<S> {
 
   loadNow(locale: Locale): S {
     return S.loadNow(locale);
+  }
+
+  canLoadNow(locale: Locale): boolean {
+    return S.isFetched(locale);
+  }
+
+  prefetch(locale: Locale): Promise<void> {
+    return S.fetch(locale);
   }
 
   /** An accessor loaded for a locale stays when the root draws again; only a new locale loads anew. */

@@ -1,8 +1,16 @@
 import { currentCatalogLocale } from '../utils/catalog_locale';
 import { messagesEn, type MessageKey, type Messages } from './messages_en';
-import { messagesZh } from './messages_zh';
 
-const TABLES: Readonly<Record<string, Messages>> = { en: messagesEn, zh: messagesZh };
+// English is built in, as every text's default. Chinese comes in its own chunk, fetched for a start in
+// Chinese before the first render and otherwise when first asked for, so that a start in English does not
+// carry it.
+const FETCHERS: Readonly<Record<string, () => Promise<Messages>>> = {
+  en: () => Promise.resolve(messagesEn),
+  zh: () => import('./messages_zh').then((module) => module.messagesZh),
+};
+
+const fetched = new Map<string, Messages>([['en', messagesEn]]);
+const fetching = new Map<string, Promise<boolean>>();
 
 // Registered by the first load of each language and kept for the whole run.
 const registered = new Map<string, Messages>();
@@ -20,18 +28,46 @@ export function canonicalizedLocale(name: string): string {
 // The name of the table that serves a locale name: the name itself, its standard form, or its language.
 function tableName(
   name: string,
-  isKnown: (candidate: string) => boolean = (candidate) => candidate in TABLES,
+  isKnown: (candidate: string) => boolean = (candidate) => candidate in FETCHERS,
 ): string | undefined {
   const candidates = [name, canonicalizedLocale(name), name.slice(0, 2).toLowerCase()];
   return candidates.find(isKnown);
 }
 
-/** Registers the table for a locale name; false when no table serves it. */
+/**
+ * Fetches the table that serves a locale name, once; answers false when no table serves it. A failed
+ * fetch is passed on, and the next call tries again.
+ */
+export function fetchMessages(localeName: string): Promise<boolean> {
+  const name = tableName(localeName);
+  if (name === undefined) return Promise.resolve(false);
+  if (fetched.has(name)) return Promise.resolve(true);
+  let pending = fetching.get(name);
+  if (!pending) {
+    pending = FETCHERS[name]()
+      .then((table) => {
+        fetched.set(name, table);
+        return true;
+      })
+      .finally(() => fetching.delete(name));
+    fetching.set(name, pending);
+  }
+  return pending;
+}
+
+/** Whether the table for a locale name is there, so that it can be registered without a wait. */
+export function messagesFetched(localeName: string): boolean {
+  const name = tableName(localeName);
+  return name !== undefined && fetched.has(name);
+}
+
+/** Registers the fetched table for a locale name; false when no table serves it or it is not fetched. */
 export function initializeMessages(localeName: string): boolean {
   const name = tableName(localeName);
-  if (name === undefined) return false;
+  const table = name === undefined ? undefined : fetched.get(name);
+  if (name === undefined || table === undefined) return false;
   for (const key of [name, canonicalizedLocale(name)]) {
-    if (!registered.has(key)) registered.set(key, TABLES[name]);
+    if (!registered.has(key)) registered.set(key, table);
   }
   return true;
 }

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanupScreens, renderScreens } from '../widgets/testing/screen_harness';
-import { IndexPage } from './index';
+import { handSessionRecordLoad, handStartupRead, IndexPage } from './index';
 
 afterEach(cleanupScreens);
 
@@ -47,5 +47,35 @@ describe('IndexPage', () => {
       await Promise.resolve();
     });
     expect(harness.routes()).toEqual(['/other']);
+  });
+
+  it('decides by the read that start-up began, once, and reads the store itself on a later start', async () => {
+    handStartupRead(Promise.resolve('token-read-at-start-up'));
+    const first = await renderScreens(routes);
+    await vi.waitFor(() => expect(first.routes()).toEqual(['/home']));
+    cleanupScreens();
+
+    const second = await renderScreens(routes);
+    await vi.waitFor(() => expect(second.routes()).toEqual(['/login']));
+  });
+
+  it('opens the home screen only once the session record is loaded, and the login screen at once', async () => {
+    let loaded: () => void = () => undefined;
+    handSessionRecordLoad(new Promise<void>((resolve) => (loaded = resolve)));
+    const harness = await renderScreens(routes, {
+      before: ({ services }) => void services.credentials.values.set('accessToken', 'stored-access-token'),
+    });
+    await vi.waitFor(async () =>
+      expect(await harness.logLines()).toContainEqual(expect.stringContaining('Token found')),
+    );
+    expect(harness.routes()).toEqual(['/']);
+    await act(() => loaded());
+    await vi.waitFor(() => expect(harness.routes()).toEqual(['/home']));
+    cleanupScreens();
+
+    handSessionRecordLoad(new Promise<void>(() => undefined));
+    const signedOut = await renderScreens(routes);
+    await vi.waitFor(() => expect(signedOut.routes()).toEqual(['/login']));
+    handSessionRecordLoad(Promise.resolve());
   });
 });

@@ -1,10 +1,36 @@
 import { useLayoutEffect } from 'preact/hooks';
-import { useAuth } from '../states/useAuth';
+import { useAuth, type AppState } from '../states/useAuth';
 import { useNavigator, useStillShown } from '../toolkit/navigator';
 import { log } from '../utils/custom_file_output';
 import { MASK } from '../utils/mask';
 import { NPage } from '../widgets/n_page';
 import './index.css';
+
+let startupRead: Promise<string | undefined> | undefined;
+let sessionRecordLoad: Promise<void> | undefined;
+
+/**
+ * Hands the start page a read of the stored access token that start-up began before the first render, so
+ * that the decision need not wait for a read begun only once the page is drawn. The first check takes it.
+ */
+export function handStartupRead(read: Promise<string | undefined>): void {
+  startupRead = read;
+}
+
+/**
+ * Hands the start page the controller's loading of the session record. The home screen works on that
+ * record as it opens (its automatic connection, the tokens it dials up with), so the start page opens it
+ * only once the record is loaded; a fast start must not open it on an empty one.
+ */
+export function handSessionRecordLoad(load: Promise<void>): void {
+  sessionRecordLoad = load;
+}
+
+function readStoredAccessToken(appState: AppState): Promise<string | undefined> {
+  const read = startupRead ?? appState.readStoredAccessToken();
+  startupRead = undefined;
+  return read;
+}
 
 /**
  * The start page "/": the first screen of every run. It goes on to "/home" when an access token is
@@ -19,10 +45,13 @@ export function IndexPage() {
   useLayoutEffect(() => {
     // Read from the store itself: the session record is being loaded at the same time.
     const checkToken = async () => {
-      const token = await appState.readStoredAccessToken();
+      const token = await readStoredAccessToken(appState);
       if (!stillShown()) return;
       if (token) {
         log().info(`Token found: ${MASK}`);
+        // A failed load goes to the error report where it was started; the home screen opens all the same.
+        await sessionRecordLoad?.catch(() => undefined);
+        if (!stillShown()) return;
         navigator.popAndPush('/home');
       } else {
         log().info('Token not found');

@@ -1,5 +1,6 @@
 import { createContext, type ComponentChildren, type Context } from 'preact';
-import { useCallback, useContext, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { nextIdle } from '../utils/next_task';
 import { currentLanguageCode, localeName, resolveLocale, type Locale } from './locale';
 
 /** A source of localized resources (the message catalog) for the localization scope. */
@@ -10,8 +11,12 @@ export interface LocalizationsDelegate<T> {
   readonly supportedLocales: readonly [Locale, ...Locale[]];
   isSupported(locale: Locale): boolean;
   load(locale: Locale): Promise<T>;
-  /** The same as `load`, settled at once; the scope needs the resource for the very first frame. */
+  /** The same as `load` without the wait, for a render; it needs the locale's resources fetched. */
   loadNow(locale: Locale): T;
+  /** Whether the locale's resources are fetched, so that `loadNow` serves it. */
+  canLoadNow(locale: Locale): boolean;
+  /** Fetches the locale's resources without loading them. */
+  prefetch(locale: Locale): Promise<void>;
   /** Whether a new delegate, taking the place of `old` when the root draws again, loads anew. */
   shouldReload(old: LocalizationsDelegate<T>): boolean;
 }
@@ -50,6 +55,9 @@ export function useLanguageSwitch(): (locale: Locale) => void {
   return useLanguageState().switchLanguage;
 }
 
+/** The longest wait for an idle moment before the other languages are fetched anyway. */
+const IDLE_PREFETCH_TIMEOUT_MS = 3000;
+
 export interface LocalizationScopeProps<T> {
   /** The device's locale at this draw; undefined when the device names no language. */
   readonly locale: Locale | undefined;
@@ -70,18 +78,43 @@ export function LocalizationScope<T>({
   children,
 }: LocalizationScopeProps<T>) {
   const [chosen, setChosen] = useState<Locale | undefined>(undefined);
-  const resolved = resolveLocale(chosen ?? locale ?? fallbackLocale, delegate.supportedLocales);
-  const name = localeName(resolved);
-
-  const loaded = useRef<{ name: string; delegate: LocalizationsDelegate<T>; value: T } | undefined>(
-    undefined,
-  );
+  const [, setFetched] = useState(0);
+  const loaded = useRef<
+    { name: string; locale: Locale; delegate: LocalizationsDelegate<T>; value: T } | undefined
+  >(undefined);
   const previous = loaded.current;
+
+  // A language whose resources are still being fetched is shown once they are there; until then the one
+  // shown stays. Start-up fetches the first language before the first render.
+  const wanted = resolveLocale(chosen ?? locale ?? fallbackLocale, delegate.supportedLocales);
+  const waiting = previous !== undefined && !delegate.canLoadNow(wanted);
+  const resolved = waiting ? previous.locale : wanted;
+  const name = localeName(resolved);
+  const wantedName = localeName(wanted);
+  useEffect(() => {
+    if (waiting) void delegate.prefetch(wanted).then(() => setFetched((count) => count + 1));
+  }, [waiting, wantedName, delegate]);
+
+  // The other languages are fetched once the browser is idle, so that a switch rarely has to wait.
+  useEffect(() => {
+    let live = true;
+    void nextIdle(IDLE_PREFETCH_TIMEOUT_MS).then(() => {
+      if (!live) return;
+      for (const supported of delegate.supportedLocales) {
+        // A failure here is left to the switch that needs the language: it fetches again and reports it.
+        delegate.prefetch(supported).catch(() => undefined);
+      }
+    });
+    return () => {
+      live = false;
+    };
+  }, [delegate]);
+
   const current =
     !previous ||
     previous.name !== name ||
     (previous.delegate !== delegate && delegate.shouldReload(previous.delegate))
-      ? { name, delegate, value: delegate.loadNow(resolved) }
+      ? { name, locale: resolved, delegate, value: delegate.loadNow(resolved) }
       : { ...previous, delegate };
   loaded.current = current;
 

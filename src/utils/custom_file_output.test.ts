@@ -184,6 +184,35 @@ describe('CustomLogger', () => {
       ]);
     });
 
+    it.each([
+      ['settles', true],
+      ['fails', false],
+    ])(
+      'holds the writes of later lines until the awaited step %s, with their own times and order',
+      async (_, ok) => {
+        const files = new MemoryFiles();
+        let clock = new Date(2024, 2, 5, 14, 7, 9, 42);
+        const logger = await started(files, () => clock);
+        await settled(logger);
+        let settle: () => void = () => undefined;
+        logger.holdWritesUntil(
+          new Promise<void>((resolve, reject) => (settle = ok ? resolve : () => reject(new Error('gone')))),
+        );
+        logger.logger.info('first');
+        clock = new Date(2024, 2, 5, 14, 7, 10, 0);
+        logger.logger.info('second');
+        for (let i = 0; i < 20; i++) await Promise.resolve();
+        expect(files.appends).toBe(1);
+
+        settle();
+        await settled(logger);
+        expect(files.files.get('/DOCS/app/app_2024-03-05.log')!.trimEnd().split('\n').slice(1)).toEqual([
+          '2024-03-05 14:07:09.042 [I] - first',
+          '2024-03-05 14:07:10.000 [I] - second',
+        ]);
+      },
+    );
+
     it('keeps failures of the file to itself and tries again with the next line', async () => {
       const files = new MemoryFiles();
       const logger = await started(files);

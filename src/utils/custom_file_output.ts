@@ -80,6 +80,7 @@ export class CustomFileOutput implements LogOutput {
   // Lines handed over while a write is in flight; they go to the file together in the next append.
   private _waiting: string[] = [];
   private _draining: Promise<void> | undefined;
+  private _held: Promise<void> | undefined;
 
   constructor(
     readonly filePath: string,
@@ -91,6 +92,22 @@ export class CustomFileOutput implements LogOutput {
     if (!this._draining && this._waiting.length > 0) this._draining = this._drain();
   }
 
+  /**
+   * Lines not yet written wait until `ready` has settled, then go in their order and with the time of their
+   * call: a start lets its first screen have the main thread before the file work.
+   */
+  holdUntil(ready: Promise<unknown>): void {
+    const held = ready.then(
+      () => undefined,
+      () => undefined,
+    );
+    this._held = held;
+    void held.then(() => {
+      if (this._held === held) this._held = undefined;
+    });
+  }
+
+  /** Settles once every line handed over so far has been written or lost. */
   flush(): Promise<void> {
     return this._draining ?? Promise.resolve();
   }
@@ -100,6 +117,7 @@ export class CustomFileOutput implements LogOutput {
   // costs a few rewrites of the file, not one per line.
   private async _drain(): Promise<void> {
     while (this._waiting.length > 0) {
+      if (this._held) await this._held;
       const batch = this._waiting;
       this._waiting = [];
       try {
@@ -155,6 +173,7 @@ export class Logger {
 export class CustomLogger {
   private static _instance: CustomLogger | undefined;
   _logger: Logger | undefined;
+  private _file: CustomFileOutput | undefined;
   /** The secret values the log masks; kept from the start of the run, before the log is open. */
   readonly secrets = new SecretValues();
   // A second caller while the first init still waits for the path shares it, so "Log to" is written once.
@@ -174,12 +193,14 @@ export class CustomLogger {
 
   private async _start(files: LogFiles): Promise<void> {
     const path = await this._getLogFilePath(files);
-    this._logger = new Logger(
-      new CustomLogPrinter(this.secrets),
-      new CustomFileOutput(path, files),
-      this._now,
-    );
+    this._file = new CustomFileOutput(path, files);
+    this._logger = new Logger(new CustomLogPrinter(this.secrets), this._file, this._now);
     this._logger.info(`Log to ${path}`);
+  }
+
+  /** See `CustomFileOutput.holdUntil`: the file's writes wait for `ready`, the lines keep their times. */
+  holdWritesUntil(ready: Promise<unknown>): void {
+    this._file?.holdUntil(ready);
   }
 
   get logger(): Logger {

@@ -1,0 +1,18 @@
+import { secureCredentials } from './platform/services/credentials';
+import { loadStoreStandIns } from './platform/services/plugin_stand_ins';
+import { noteSession } from './platform/services/session_hint';
+
+// main.tsx imports this module before any other, so that these reads begin while the rest of the app's
+// modules are still being evaluated: in a browser the stores' stand-ins are fetched meanwhile, on a device
+// the native read runs meanwhile.
+loadStoreStandIns();
+
+/**
+ * The start page's read of the stored access token, the one thing its decision waits for; begun before
+ * the first render and handed to the start page, which reads it straight from the store this way.
+ */
+export const storedAccessToken: Promise<string | undefined> = secureCredentials.get('accessToken');
+
+// A failed read is reported where the start page waits for it, not a second time here. The hint follows
+// what the store holds, also where it was filled or emptied by a version of the app without the hint.
+storedAccessToken.then((token) => noteSession(Boolean(token))).catch(() => undefined);
