@@ -27,8 +27,8 @@ const LONG_MESSAGE_ZH = '服务暂时无法完成登录，请稍后再试。'.re
 export type Stop = (state: string) => Promise<void>;
 
 /**
- * How long the simulator holds a request whose wait is looked at: longer than a stop's checks take, which
- * is asserted after each such stop.
+ * How long the simulator holds a request whose wait is looked at, unless the journey says: longer than a
+ * stop's checks take, which is asserted after each such stop.
  */
 const HOLD_MS = 2500;
 
@@ -79,7 +79,12 @@ async function latestCode(page: Page, kind: 'email' | 'sms'): Promise<string> {
  * summary, the upload question, the upload under way, its report id, the upload history, a failed upload
  * with "Retry" and the retry under way, the password change and the About screen. `stop` looks at each.
  */
-export async function tourEveryScreen(page: Page, language: 'en' | 'zh', look: Stop): Promise<void> {
+export async function tourEveryScreen(
+  page: Page,
+  language: 'en' | 'zh',
+  look: Stop,
+  holdMs = HOLD_MS,
+): Promise<void> {
   const texts = TEXTS[language];
   // A dialog is looked at once it has faded in all the way.
   const stop = async (state: string) => {
@@ -136,7 +141,7 @@ export async function tourEveryScreen(page: Page, language: 'en' | 'zh', look: S
   await login.expectShown();
 
   await simulator(page).tokenLifetimes({ refresh: SHORT_SESSION_SECONDS });
-  await simulator(page).fault({ path: 'api/v1/auth/sessions', delayMs: HOLD_MS });
+  await simulator(page).fault({ path: 'api/v1/auth/sessions', delayMs: holdMs });
   await login.signIn('sms@example.com', PASSWORD);
   await expect(login.loginButton).toHaveAttribute('aria-busy', 'true');
   await stop('the login screen signing in');
@@ -184,7 +189,7 @@ export async function tourEveryScreen(page: Page, language: 'en' | 'zh', look: S
   await stop('the settings screen');
   await settings.askToUpload();
   await stop('the upload question');
-  await simulator(page).fault({ method: 'PUT', path: LOG_OBJECTS, delayMs: HOLD_MS });
+  await simulator(page).fault({ method: 'PUT', path: LOG_OBJECTS, delayMs: holdMs });
   await settings.confirm();
   await expect(settings.uploadStage).toHaveAttribute('data-stage', 'uploading');
   await stop('the upload under way');
@@ -207,7 +212,7 @@ export async function tourEveryScreen(page: Page, language: 'en' | 'zh', look: S
   await settings.confirm();
   await expect(settings.retry).toBeVisible({ timeout: 10_000 });
   await stop('a failed upload with "Retry"');
-  await simulator(page).fault({ method: 'PUT', path: LOG_OBJECTS, delayMs: HOLD_MS });
+  await simulator(page).fault({ method: 'PUT', path: LOG_OBJECTS, delayMs: holdMs });
   await settings.retry.click();
   await expect(settings.retry).toHaveAttribute('aria-busy', 'true');
   await stop('the retried upload under way');
