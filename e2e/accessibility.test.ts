@@ -3,6 +3,7 @@ import {
   lowContrastIcons,
   lowContrastTexts,
   smallTapTargets,
+  undeclaredLanguageTexts,
 } from './accessibility_checks';
 import { tourEveryScreen } from './accessibility_tour';
 import { consentDialog, messageDialog } from './pages/dialog';
@@ -15,7 +16,7 @@ const PASSWORD = 'Corvane2024';
 
 test.describe('every screen and state, as assistive technology meets it', () => {
   for (const language of ['en', 'zh'] as const) {
-    test(`in ${language === 'en' ? 'English' : 'Chinese'}: no axe violation, every tap target at least 48 px, texts at 4.5:1 and icons at 3:1`, async ({
+    test(`in ${language === 'en' ? 'English' : 'Chinese'}: no axe violation, every tap target at least 48 px, texts at 4.5:1 and icons at 3:1, the other language declared`, async ({
       page,
     }) => {
       test.slow();
@@ -24,6 +25,10 @@ test.describe('every screen and state, as assistive technology meets it', () => 
         expect(await smallTapTargets(page), `tap targets of ${state}`).toEqual([]);
         expect(await lowContrastTexts(page), `contrast of the texts of ${state}`).toEqual([]);
         expect(await lowContrastIcons(page), `contrast of the icons of ${state}`).toEqual([]);
+        expect(
+          await undeclaredLanguageTexts(page, language),
+          `texts of ${state} in the other language that do not declare it`,
+        ).toEqual([]);
       });
     });
   }

@@ -47,7 +47,7 @@ type LayoutProblem = string;
  * Looks at the layer a user sees now (the open dialog, the open side menu, or else the screen on top) and
  * reports every text
  * that runs past its box or off the screen, every control narrower than its content, every two texts or
- * controls that overlap, and a page that scrolls sideways.
+ * controls that overlap, a spinner squeezed out of its shape, and a page that scrolls sideways.
  */
 export function layoutProblems(page: Page): Promise<LayoutProblem[]> {
   return page.evaluate(() => {
@@ -96,6 +96,13 @@ export function layoutProblems(page: Page): Promise<LayoutProblem[]> {
         problems.push(
           `off the screen: ${describe(element)} spans ${Math.round(rect.left)}..${Math.round(rect.right)}`,
         );
+    }
+
+    // A spinner squeezed by its neighbours turns into a sliver.
+    for (const spinner of layer.querySelectorAll('[class*="spinner"]')) {
+      const { width, height } = spinner.getBoundingClientRect();
+      if (shown(spinner) && Math.abs(width - height) > 1)
+        problems.push(`squeezed: ${describe(spinner)} is ${Math.round(width)}x${Math.round(height)}`);
     }
 
     // What is left of an element's box once the boxes that clip or scroll its content have cut it.
@@ -369,4 +376,52 @@ export async function lowContrastIcons(page: Page): Promise<string[]> {
   } finally {
     await reader.close();
   }
+}
+
+/**
+ * The texts of the layer on display in a language other than the one shown that do not declare it: in the
+ * English interface every text with Han characters must sit under a `lang` of zh…; in the Chinese one every
+ * Latin word must sit under a `lang` of en…, unless it is no language text at all (an account, an address,
+ * a figure with its unit, a report id in a `code` element).
+ */
+export function undeclaredLanguageTexts(page: Page, shown: 'en' | 'zh'): Promise<string[]> {
+  return page.evaluate((language) => {
+    const dialogs = [...document.querySelectorAll('dialog[open]')];
+    const screen = document.querySelector('[data-route]:not([inert])')!;
+    const layer = dialogs.at(-1) ?? screen.querySelector('.side-menu[data-open="true"] nav') ?? screen;
+    const han = /\p{Script=Han}/u;
+    const notLanguage = [
+      /\S+@\S+/g, // accounts
+      /\b[a-z][\w+.-]*:\/\/\S+/gi, // addresses
+      /\b(?:[KMGT]?B|[KMG]?bps)\b/g, // units of figures
+    ];
+    const otherLanguage = (text: string) => {
+      if (language === 'en') return han.test(text);
+      if (han.test(text)) return false;
+      return /\p{Script=Latin}{2,}/u.test(
+        notLanguage.reduce((rest, pattern) => rest.replace(pattern, ' '), text),
+      );
+    };
+    const declared = (element: Element) => {
+      const lang = element.closest('[lang]')?.getAttribute('lang')?.toLowerCase() ?? '';
+      return language === 'en' ? lang.startsWith('zh') : lang.startsWith('en');
+    };
+    const problems: string[] = [];
+    // An element's own text as one, so that a word broken up by a <wbr> is read whole.
+    for (const element of [layer, ...layer.querySelectorAll('*')]) {
+      const text = [...element.childNodes]
+        .filter((node) => node.nodeType === Node.TEXT_NODE)
+        .map((node) => node.textContent)
+        .join('')
+        .trim();
+      if (text === '' || element.closest('code, script, style')) continue;
+      if (!element.checkVisibility({ visibilityProperty: true })) continue;
+      if (otherLanguage(text) && !declared(element)) problems.push(`"${text.slice(0, 40)}"`);
+    }
+    for (const field of layer.querySelectorAll<HTMLInputElement>('input[placeholder]')) {
+      if (otherLanguage(field.placeholder) && !declared(field))
+        problems.push(`placeholder "${field.placeholder}"`);
+    }
+    return problems;
+  }, shown);
 }

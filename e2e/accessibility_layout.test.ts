@@ -38,7 +38,8 @@ test.describe('every screen stays usable', () => {
       test.slow();
       await page.setViewportSize({ width, height: 780 });
       await setRootFontSize(page, fontPercent);
-      await tourEveryScreen(page, language, (state) => expectCleanLayout(page, state));
+      // Its checks take a fraction of a second: held requests need not wait long.
+      await tourEveryScreen(page, language, (state) => expectCleanLayout(page, state), 1000);
     });
   }
 });

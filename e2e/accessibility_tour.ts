@@ -20,18 +20,50 @@ export const LONG_MESSAGE = 'The service could not finish the sign-in, please tr
   .repeat(14)
   .trim();
 
+/** The same in Chinese, as the service answers a Chinese interface. */
+const LONG_MESSAGE_ZH = '服务暂时无法完成登录，请稍后再试。'.repeat(24);
+
 /** Called at each stop of the tour with what is on display. */
 export type Stop = (state: string) => Promise<void>;
+
+/**
+ * How long the simulator holds a request whose wait is looked at, unless the journey says: longer than a
+ * stop's checks take, which is asserted after each such stop.
+ */
+const HOLD_MS = 2500;
+
+/** The production bucket's objects, which the tour's uploads go to. */
+const LOG_OBJECTS = 'corvane-applog/*';
+
+/** A refresh token that ends within a day: the home screen says so. */
+const SHORT_SESSION_SECONDS = 2 * 3600;
+
+/** Rates that keep the live chart drawing, slow enough to leave the four-digit volumes as they stand. */
+const LIVE_RATES = { up: 64 * 1024, down: 4 * 1048576 };
 
 interface Texts {
   readonly success: string;
   readonly cancel: string;
   readonly loginFailed: string;
+  readonly signInAgain: string;
+  readonly longMessage: string;
 }
 
 const TEXTS: Readonly<Record<'en' | 'zh', Texts>> = {
-  en: { success: 'Success', cancel: 'Cancel', loginFailed: 'Login failed' },
-  zh: { success: '成功', cancel: '取消', loginFailed: '登录失败' },
+  en: {
+    success: 'Success',
+    cancel: 'Cancel',
+    loginFailed: 'Login failed',
+    signInAgain: 'Sign in again?',
+    longMessage: LONG_MESSAGE,
+  },
+  zh: {
+    success: '成功',
+    cancel: '取消',
+    loginFailed: '登录失败',
+    signInAgain: '重新登录？',
+    longMessage: LONG_MESSAGE_ZH,
+  },
 };
 
 async function latestCode(page: Page, kind: 'email' | 'sms'): Promise<string> {
@@ -42,11 +74,29 @@ async function latestCode(page: Page, kind: 'email' | 'sms'): Promise<string> {
 /**
  * A user's way through every screen and state of the app in one language: the consent on first use, the
  * login with a failure, the hidden environment screen, the password recovery in both steps, the SMS
- * sign-in, the home screen disconnected, connecting and connected, the side menu, the settings with the
- * upload question, the password change and the About screen. `stop` looks at each.
+ * sign-in while it waits, the home screen with the banner of a session that ends soon and its question,
+ * disconnected, connecting and connected with the live chart, the side menu, the settings with the session
+ * summary, the upload question, the upload under way, its report id, the upload history, a failed upload
+ * with "Retry" and the retry under way, the password change and the About screen. `stop` looks at each.
  */
-export async function tourEveryScreen(page: Page, language: 'en' | 'zh', stop: Stop): Promise<void> {
+export async function tourEveryScreen(
+  page: Page,
+  language: 'en' | 'zh',
+  look: Stop,
+  holdMs = HOLD_MS,
+): Promise<void> {
   const texts = TEXTS[language];
+  // A dialog is looked at once it has faded in all the way.
+  const stop = async (state: string) => {
+    await page.evaluate(() =>
+      Promise.all(
+        [...document.querySelectorAll('dialog[open]')].flatMap((dialog) =>
+          dialog.getAnimations().map((animation) => animation.finished),
+        ),
+      ),
+    );
+    await look(state);
+  };
   await freshStart(page);
   const consent = consentDialog(page);
   await expect(consent.dialog).toBeVisible();
@@ -58,10 +108,14 @@ export async function tourEveryScreen(page: Page, language: 'en' | 'zh', stop: S
   await login.chooseLanguage(language);
   await stop('the login screen');
 
-  await simulator(page).fault({ path: 'api/v1/auth/sessions', status: 400, body: { msg: LONG_MESSAGE } });
+  await simulator(page).fault({
+    path: 'api/v1/auth/sessions',
+    status: 400,
+    body: { msg: texts.longMessage },
+  });
   await login.signIn('plain@example.com', PASSWORD);
   const failure = messageDialog(page, texts.loginFailed);
-  await failure.expectMessage(LONG_MESSAGE);
+  await failure.expectMessage(texts.longMessage);
   await stop('a failure dialog with a long message');
   await failure.confirm();
 
@@ -86,7 +140,12 @@ export async function tourEveryScreen(page: Page, language: 'en' | 'zh', stop: S
   await page.keyboard.press('Escape');
   await login.expectShown();
 
+  await simulator(page).tokenLifetimes({ refresh: SHORT_SESSION_SECONDS });
+  await simulator(page).fault({ path: 'api/v1/auth/sessions', delayMs: holdMs });
   await login.signIn('sms@example.com', PASSWORD);
+  await expect(login.loginButton).toHaveAttribute('aria-busy', 'true');
+  await stop('the login screen signing in');
+  await expect(login.loginButton, 'still signing in after the checks').toHaveAttribute('aria-busy', 'true');
   const mfa = mfaScreen(page);
   await mfa.expectShown();
   await stop('the second-factor screen');
@@ -98,7 +157,14 @@ export async function tourEveryScreen(page: Page, language: 'en' | 'zh', stop: S
 
   const home = homeScreen(page);
   await expect(home.connectText).toBeVisible();
-  await stop('the home screen');
+  await expect(home.sessionBanner).toBeVisible();
+  await stop('the home screen with the session banner');
+  await home.sessionBanner.getByTestId('homePage:sessionBanner:signIn').click();
+  const signInAgain = messageDialog(page, texts.signInAgain);
+  await expect(signInAgain.dialog).toBeVisible();
+  await stop('the question before signing in again');
+  await signInAgain.cancel();
+  await expect(signInAgain.dialog).toHaveCount(0);
   await simEngine(page).hold('dialUp');
   await home.tapConnection();
   await expect(home.connectingText).toBeVisible();
@@ -106,7 +172,10 @@ export async function tourEveryScreen(page: Page, language: 'en' | 'zh', stop: S
   await simEngine(page).setTraffic(WIDEST_TRAFFIC);
   await simEngine(page).release('dialUp');
   await expect(home.figure('downVolume')).toContainText('1023');
-  await stop('the home screen connected');
+  await simEngine(page).steadyTraffic(LIVE_RATES, WIDEST_TRAFFIC);
+  await expect(home.throughput.locator('.throughput-chart__line--down')).toHaveAttribute('d', /L/);
+  await home.throughput.scrollIntoViewIfNeeded();
+  await stop('the home screen connected, with the live chart');
 
   await pageFrame(page).openMenu();
   // Looked at once it has slid in all the way.
@@ -120,8 +189,35 @@ export async function tourEveryScreen(page: Page, language: 'en' | 'zh', stop: S
   await stop('the settings screen');
   await settings.askToUpload();
   await stop('the upload question');
-  await settings.question.dialog.getByTestId('dialog:cancel').click();
-  await expect(settings.question.dialog).toHaveCount(0);
+  await simulator(page).fault({ method: 'PUT', path: LOG_OBJECTS, delayMs: holdMs });
+  await settings.confirm();
+  await expect(settings.uploadStage).toHaveAttribute('data-stage', 'uploading');
+  await stop('the upload under way');
+  await expect(settings.uploadStage, 'still uploading after the checks').toHaveAttribute(
+    'data-stage',
+    'uploading',
+  );
+  const uploaded = messageDialog(page, '成功');
+  await expect(settings.reportId).toBeVisible({ timeout: 10_000 });
+  await page.getByTestId('settingPage:copyReportId').click();
+  await expect(uploaded.dialog.locator('.report-id__feedback')).not.toBeEmpty();
+  await stop('the report id of the upload, copied');
+  await uploaded.confirm();
+  await expect(settings.uploadHistory).toBeVisible();
+  await settings.uploadHistory.scrollIntoViewIfNeeded();
+  await stop('the settings screen with the upload history');
+
+  await simulator(page).fault({ method: 'PUT', path: LOG_OBJECTS, status: 503 });
+  await settings.askToUpload();
+  await settings.confirm();
+  await expect(settings.retry).toBeVisible({ timeout: 10_000 });
+  await stop('a failed upload with "Retry"');
+  await simulator(page).fault({ method: 'PUT', path: LOG_OBJECTS, delayMs: holdMs });
+  await settings.retry.click();
+  await expect(settings.retry).toHaveAttribute('aria-busy', 'true');
+  await stop('the retried upload under way');
+  await expect(settings.retry, 'still retrying after the checks').toHaveAttribute('aria-busy', 'true');
+  await uploaded.confirm();
 
   await settings.root.getByTestId('settingPage:updatePassword').click();
   await expect(topScreen(page)).toHaveAttribute('data-route', '/resetPassword');

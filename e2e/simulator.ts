@@ -63,6 +63,7 @@ export interface EngineTraffic {
 
 // The demo build's simulated engine, as the page holds it.
 interface EngineWindow {
+  __steadyTraffic?: ReturnType<typeof setInterval>;
   __sim: {
     engine: {
       calls: EngineCall[];
@@ -118,5 +119,31 @@ export function simEngine(page: Page) {
     /** The counters "getTrafficInfo" reports from now on. */
     setTraffic: (counters: EngineTraffic) =>
       page.evaluate((value) => (window as unknown as EngineWindow).__sim.engine.setTraffic(value), counters),
+    /**
+     * Counters that rise at steady rates (bytes per second) from `from` on, as an engine's running totals:
+     * set in the page well within every second, so that each poll sees them as they stand.
+     */
+    steadyTraffic: (
+      perSecond: { readonly up: number; readonly down: number },
+      from: EngineTraffic = { upBytes: 0, downBytes: 0, duration: 0 },
+    ) =>
+      page.evaluate(
+        ({ rates, start }) => {
+          const sim = window as unknown as EngineWindow;
+          clearInterval(sim.__steadyTraffic);
+          const since = performance.now();
+          const set = () => {
+            const seconds = (performance.now() - since) / 1000;
+            sim.__sim.engine.setTraffic({
+              upBytes: start.upBytes + Math.floor(rates.up * seconds),
+              downBytes: start.downBytes + Math.floor(rates.down * seconds),
+              duration: start.duration + Math.floor(seconds),
+            });
+          };
+          set();
+          sim.__steadyTraffic = setInterval(set, 100);
+        },
+        { rates: perSecond, start: from },
+      ),
   };
 }

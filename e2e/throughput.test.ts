@@ -1,41 +1,10 @@
 import type { Page } from '@playwright/test';
 import { homeScreen } from './pages/home';
 import { startAtLogin } from './pages/login';
+import { simEngine } from './simulator';
 import { expect, test } from './support';
 
 const MiB = 1024 * 1024;
-
-interface TrafficWindow {
-  __sim: {
-    engine: { setTraffic(counters: { upBytes: number; downBytes: number; duration: number } | null): void };
-  };
-  __steadyTraffic?: ReturnType<typeof setInterval>;
-}
-
-/**
- * Counters that rise at steady rates from now on, set in the page well within every second so that each
- * poll sees them as they stand: as an engine's running totals, starting again from zero.
- */
-function steadyTraffic(page: Page, upPerSecond: number, downPerSecond: number) {
-  return page.evaluate(
-    ([up, down]) => {
-      const sim = window as unknown as TrafficWindow;
-      clearInterval(sim.__steadyTraffic);
-      const since = performance.now();
-      const set = () => {
-        const seconds = (performance.now() - since) / 1000;
-        sim.__sim.engine.setTraffic({
-          upBytes: Math.floor(up * seconds),
-          downBytes: Math.floor(down * seconds),
-          duration: Math.floor(seconds),
-        });
-      };
-      set();
-      sim.__steadyTraffic = setInterval(set, 100);
-    },
-    [upPerSecond, downPerSecond],
-  );
-}
 
 async function connected(page: Page) {
   const login = await startAtLogin(page);
@@ -66,7 +35,7 @@ test.describe('live throughput', () => {
   test('shows the current rates of 1 MiB/s up and 4 MiB/s down and draws them', async ({ page }) => {
     await connected(page);
     const chart = throughput(page);
-    await steadyTraffic(page, MiB, 4 * MiB);
+    await simEngine(page).steadyTraffic({ up: MiB, down: 4 * MiB });
 
     await expect.poll(chart.up, { timeout: 10_000 }).toBeGreaterThan(0.9 * MiB);
     await expect.poll(chart.up).toBeLessThan(1.1 * MiB);
@@ -84,11 +53,11 @@ test.describe('live throughput', () => {
   }) => {
     const home = await connected(page);
     const chart = throughput(page);
-    await steadyTraffic(page, 4 * MiB, 4 * MiB);
+    await simEngine(page).steadyTraffic({ up: 4 * MiB, down: 4 * MiB });
     await expect.poll(chart.up, { timeout: 10_000 }).toBeGreaterThan(3 * MiB);
 
     // The engine restarts: its totals begin again from zero, at a quarter of the rate.
-    await steadyTraffic(page, MiB, MiB);
+    await simEngine(page).steadyTraffic({ up: MiB, down: MiB });
     await expect.poll(chart.up, { timeout: 10_000 }).toBeLessThan(1.1 * MiB);
     for (let poll = 0; poll < 3; poll++) {
       expect(await chart.up()).toBeGreaterThanOrEqual(0);

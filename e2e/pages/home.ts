@@ -14,6 +14,8 @@ export function homeScreen(page: Page) {
     rates: root.getByTestId('homePage:rates'),
     volumes: root.getByTestId('homePage:volumes'),
     figure: (name: 'upRate' | 'downRate' | 'upVolume' | 'downVolume') => root.getByTestId(`homePage:${name}`),
+    sessionBanner: root.getByTestId('homePage:sessionBanner'),
+    throughput: root.getByTestId('homePage:throughput'),
     builtInLogo: root.getByTestId('aboutPage:logo'),
     companyLogo: root.getByTestId('aboutPage:logo--custom'),
     tapConnection: () => button.click(),

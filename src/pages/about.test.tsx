@@ -87,6 +87,8 @@ describe('the default layout', () => {
       ['aboutPage:appICP', settings.websiteFilingNumber],
     ]);
     expect(document.querySelectorAll('.row-list__line')).toHaveLength(6);
+    // The WeChat account's Chinese name says it is Chinese inside the English row.
+    expect(within(page).getByText('汐岚SD-WAN').getAttribute('lang')).toBe('zh-CN');
   });
 
   it('opens the web site and the three documents in the browser, and only from those rows', async () => {

@@ -9,6 +9,18 @@ import { LinkRow, RowList, TextRow } from '../widgets/list_rows';
 import { NPage } from '../widgets/n_page';
 import './about.css';
 
+/** The WeChat account's name is Chinese in every language: from its first Han character on, it says so. */
+function WechatLabel({ text }: { text: string }) {
+  const name = text.search(/\p{Script=Han}/u);
+  if (name < 0) return <>{text}</>;
+  return (
+    <>
+      {text.slice(0, name)}
+      <span lang="zh-CN">{text.slice(name)}</span>
+    </>
+  );
+}
+
 function CompanyName({ name }: { name: string }) {
   return (
     <p class="about-page__company" data-testid="aboutPage:companyName">
@@ -61,7 +73,7 @@ export function AboutPage() {
       <RowList
         rows={[
           <LinkRow key="web" testId="aboutPage:websiteUrl" label={s.websiteUrl} onTap={openWebsite} />,
-          <TextRow key="wechat" testId="aboutPage:wechat" label={s.wechat} />,
+          <TextRow key="wechat" testId="aboutPage:wechat" label={<WechatLabel text={s.wechat} />} />,
           version,
           <LinkRow
             key="service"

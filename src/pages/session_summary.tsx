@@ -3,6 +3,19 @@ import { AppState } from '../states/useAuth';
 import { fillIn } from '../toolkit/fill_in';
 import { localDateTime } from '../widgets/local_time';
 
+/** An account that has to wrap breaks after its "@" first, rather than inside its domain. */
+function AccountName({ account }: { account: string }) {
+  const at = account.indexOf('@');
+  if (at < 0) return <>{account}</>;
+  return (
+    <>
+      {account.slice(0, at + 1)}
+      <wbr />
+      {account.slice(at + 1)}
+    </>
+  );
+}
+
 /** The signed-in account and until when its session lasts. */
 export function SessionSummary({ appState }: { appState: AppState }) {
   const s = S.of();
@@ -14,7 +27,9 @@ export function SessionSummary({ appState }: { appState: AppState }) {
     <dl class="session-summary">
       <div class="session-summary__row">
         <dt>{s.account}</dt>
-        <dd class="session-summary__account">{account}</dd>
+        <dd class="session-summary__account">
+          <AccountName account={account} />
+        </dd>
       </div>
       <div class="session-summary__row">
         <dt>{s.sessionValidUntil}</dt>

@@ -312,6 +312,38 @@ describe('SettingPage log upload', () => {
     expect(shareLog).toHaveBeenCalledTimes(1);
   });
 
+  it('in English, declares Chinese on its fixed Chinese texts only, not on the buttons or a failure text', async () => {
+    const { uploads } = holdUploads();
+    const language = (element: Element) => element.closest('[lang]')?.getAttribute('lang');
+    mount();
+
+    await tap('settingPage:shareLog');
+    const question = dialogNamed('是否上传日志')!;
+    expect(language(within(question).getByRole('heading'))).toBe('zh-CN');
+    expect(language(within(question).getByText('日志将会上传到服务器'))).toBe('zh-CN');
+    expect(language(within(question).getByTestId('dialog:confirm'))).toBe('en');
+
+    await tap('dialog:confirm');
+    uploads[0].resolve(RECEIPT);
+    await settle();
+    const done = dialogNamed('成功')!;
+    expect(language(within(done).getByRole('heading'))).toBe('zh-CN');
+    expect(language(within(done).getByText('日志上传成功'))).toBe('zh-CN');
+    expect(language(within(done).getByText('Report ID'))).toBe('en');
+    await tap('dialog:confirm');
+
+    await tap('settingPage:shareLog');
+    await tap('dialog:confirm');
+    uploads[1].reject(
+      new ResumableUploadError(new HttpError('PUT x: no reply', undefined, undefined), vi.fn()),
+    );
+    await settle();
+    const failed = dialogNamed('错误')!;
+    expect(language(within(failed).getByRole('heading'))).toBe('zh-CN');
+    expect(language(within(failed).getByText('The server could not be reached'))).toBe('en');
+    expect(language(within(failed).getByTestId('settingPage:retryUpload'))).toBe('en');
+  });
+
   it('offers no "Retry" for a failure that would only fail again', async () => {
     const { uploads } = holdUploads();
     mount();

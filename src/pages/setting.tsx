@@ -144,7 +144,9 @@ export function SettingPage() {
     if (outcome.done) {
       await showNDialog({
         title: '成功',
+        titleLang: 'zh-CN',
         message: '日志上传成功',
+        messageLang: 'zh-CN',
         content: (
           <ReportId reportId={reportIdOf(outcome.receipt.key)} copy={(text) => appState.copyText(text)} />
         ),
@@ -153,7 +155,7 @@ export function SettingPage() {
     }
     const { resume } = outcome;
     if (!resume) {
-      await showNDialog({ title: '错误', message: outcome.message });
+      await showNDialog({ title: '错误', titleLang: 'zh-CN', message: outcome.message });
       return;
     }
     const stage = stageSignal();

@@ -41,7 +41,9 @@ export function UploadQuestion({ stage, onConfirm }: UploadQuestionProps) {
   return (
     <NDialog
       title="是否上传日志"
+      titleLang="zh-CN"
       message="日志将会上传到服务器"
+      messageLang="zh-CN"
       showCancel
       busy={busy}
       content={busy ? <UploadStageLine stage={stage} /> : undefined}
@@ -95,6 +97,7 @@ export function RetryableFailure({ message, stage, onRetry }: RetryableFailurePr
   return (
     <NDialog
       title="错误"
+      titleLang="zh-CN"
       message={message}
       content={busy ? <UploadStageLine stage={stage} /> : undefined}
       extraAction={{ label: s.uploadRetry, testId: 'settingPage:retryUpload', onTap: onRetry, busy }}

@@ -12,7 +12,7 @@ export function TextRow({
   children,
 }: {
   testId: string;
-  label: string;
+  label: ComponentChildren;
   labelId?: string;
   /** The language of a fixed text that may not be the language shown. */
   lang?: string;

@@ -71,6 +71,21 @@ describe('NDialog', () => {
     expect(screen.getByTestId('dialog:cancel').closest('[lang]')!.getAttribute('lang')).toBe('zh-CN');
   });
 
+  it('declares the language of its title or its message alone, leaving the buttons in the language shown', () => {
+    mount('en');
+    open({ title: '错误', titleLang: 'zh-CN', message: 'Not uploaded', showCancel: true });
+    const language = (element: Element) => element.closest('[lang]')?.getAttribute('lang');
+    expect(language(screen.getByRole('heading', { name: '错误' }))).toBe('zh-CN');
+    expect(language(screen.getByText('Not uploaded'))).toBe('en');
+    expect(language(screen.getByTestId('dialog:cancel'))).toBe('en');
+    cleanup();
+
+    mount('en');
+    open({ title: 'Title', message: '日志上传成功', messageLang: 'zh-CN' });
+    expect(language(screen.getByText('日志上传成功'))).toBe('zh-CN');
+    expect(language(screen.getByRole('heading', { name: 'Title' }))).toBe('en');
+  });
+
   it('keeps the buttons out of the part that scrolls a long text', () => {
     mount('en');
     open({ title: 't', message: 'a long message', content: <p>more</p> });

@@ -21,6 +21,10 @@ export interface NDialogProps {
   readonly onCancel?: DialogAction;
   /** The language of the dialog's fixed texts where it is not the language shown ("zh-CN"). */
   readonly lang?: string;
+  /** The language of the title alone, where only it is a fixed text in another language. */
+  readonly titleLang?: string;
+  /** The language of the message alone, as `titleLang` for the title. */
+  readonly messageLang?: string;
   /** The confirm button's action is waiting: it shows a spinner and `aria-busy`, and further taps wait. */
   readonly busy?: boolean;
   /** One more button left of the confirm button, such as "Retry". */
@@ -48,6 +52,8 @@ export function NDialog({
   onConfirm = close,
   onCancel = close,
   lang,
+  titleLang,
+  messageLang,
   busy = false,
   extraAction,
 }: NDialogProps) {
@@ -56,13 +62,15 @@ export function NDialog({
   return (
     // The dialog itself takes the focus when it opens, rather than its first link or button.
     <div class="n-dialog" tabIndex={-1} autofocus lang={lang}>
-      <h2 class="n-dialog__title" id={dialog.titleId}>
+      <h2 class="n-dialog__title" id={dialog.titleId} lang={titleLang}>
         {title}
       </h2>
       {/* Scrolls on its own when the texts are taller than the screen allows, so that the buttons stay
           in view; focusable, so that a keyboard can scroll it too. */}
       <div class="n-dialog__body" tabIndex={0}>
-        <p class="n-dialog__message">{message}</p>
+        <p class="n-dialog__message" lang={messageLang}>
+          {message}
+        </p>
         {content !== undefined && <div class="n-dialog__content">{content}</div>}
       </div>
       <div class="n-dialog__buttons">
