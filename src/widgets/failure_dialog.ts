@@ -1,6 +1,6 @@
 import type { S } from '../generated/l10n';
 import { ChannelError } from '../platform/method_channel';
-import { UnexpectedReplyError } from '../states/auth/reply';
+import { UnexpectedReplyError } from '../states/auth/unexpected_reply';
 import { showNDialog } from './n_dialog';
 
 /** An engine error with its number: the engine numbers its errors, the channel's own codes are words. */
