@@ -193,7 +193,7 @@ function reachNote(app: FirstLoad, appBytes: number, referenceBytes: number, goa
       .filter(([id]) => part.pattern.test(id))
       .reduce((sum, [, size]) => sum + size, 0);
     return { name: part.name, gzip: bytes * gzipPerByte };
-  });
+  }).filter((share) => share.gzip > 0);
   const left = appBytes - shares.reduce((sum, share) => sum + share.gzip, 0);
   const needed = referenceBytes * goal;
   return `what the goal (${kilobytes(needed).toFixed(1)} KB) would take: ${shares
@@ -247,7 +247,7 @@ export async function firstLoadBytes(): Promise<BenchResult> {
         .map(([part, bytes]) => `${part} ${kilobytes(bytes).toFixed(1)} KB`)
         .join(', ')}`,
       `later: ${listed(app.lazy)}`,
-      `why more than the reference: the first load is the start page and the login screen with what a start needs at once (the screen stack, the English message table, the sign-in protocol, the engine bridge started at launch, the log); the libraries alone (${LIBRARIES.join(', ')}) are ${kilobytes(librariesOf(app)).toFixed(1)} KB of its ${kilobytes(sumOf(app.parts)).toFixed(1)} KB minified`,
+      `why more than the reference: the first load is the start page and the login screen with what a start needs at once (the screen stack, the English message table, the engine bridge started at launch, the log); the libraries alone (${LIBRARIES.join(', ')}) are ${kilobytes(librariesOf(app)).toFixed(1)} KB of its ${kilobytes(sumOf(app.parts)).toFixed(1)} KB minified`,
       reachNote(app, appBytes, referenceBytes, GOAL),
     ],
     samples: { app, reference },

@@ -48,6 +48,7 @@ function openAbout({ customAppConfig, appLogo = '', appCompanyName = '' }: Brand
 
 async function settle() {
   await act(async () => {
+    await vi.dynamicImportSettled();
     for (let i = 0; i < 10; i++) await Promise.resolve();
   });
 }
@@ -198,6 +199,8 @@ describe('the branded layout', () => {
 describe('the branding refresh', () => {
   it('runs at each draw; the layout follows the branding as it was when drawn', async () => {
     const harness = await openAbout({ customAppConfig: false });
+    // The first draw's refresh, without a template, is done.
+    await settle();
     const refresh = vi.spyOn(harness.state, 'refreshCompanyInfo');
     AppState.authInfo.templateId = 'tpl-acme';
     harness.service.on('GET', 'api/v1/app/config/company/tpl-acme', {

@@ -69,6 +69,7 @@ async function openHome({
 /** Lets every promise that is ready run, and the screen draw what came of it. */
 const settle = () =>
   act(async () => {
+    await vi.dynamicImportSettled();
     await vi.advanceTimersByTimeAsync(0);
   });
 const wait = (ms: number) =>

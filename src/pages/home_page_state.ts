@@ -1,6 +1,7 @@
 import type { S } from '../generated/l10n';
 import type { TunnelView } from '../states/tunnel/tunnel_controller';
-import { engineErrorText, type TunnelFailure } from '../states/tunnel/tunnel_events';
+import { engineErrorText } from '../states/tunnel/engine_error_text';
+import type { TunnelFailure } from '../states/tunnel/tunnel_events';
 import type { AppData } from '../states/useData';
 import type { AppState } from '../states/useAuth';
 import { log, messageText } from '../utils/custom_file_output';

@@ -68,8 +68,12 @@ function mount() {
   );
 }
 
-/** Lets the awaited replies settle and the screen draw again. */
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+/** Lets the awaited replies, and the modules they load, settle and the screen draw again. */
+const settle = () =>
+  act(async () => {
+    await vi.dynamicImportSettled();
+    await new Promise<void>((resolve) => setTimeout(resolve, 0));
+  });
 
 const debugSwitch = () => screen.getByTestId<HTMLInputElement>('settingPage:debugModeSwitch');
 const tap = (testId: string) => act(() => void fireEvent.click(screen.getByTestId(testId)));

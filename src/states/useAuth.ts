@@ -14,18 +14,10 @@ import { registry } from '../toolkit/registry';
 import { log } from '../utils/custom_file_output';
 import { HttpClient, type FetchFunction } from '../utils/http';
 import { globalTimers, type TimerHandle, type Timers } from '../utils/timers';
-import { getCompanyInfo, refreshCompanyInfo } from './auth/branding';
 import type { AuthContext, AuthFields, ResultMap } from './auth/context';
 import { environmentUrls } from './auth/endpoints';
-import {
-  forgetPassword,
-  getForgetPasswordVerifyCodeByEmail,
-  resetPassword,
-  verifyForgetPasswordVerifyCode,
-} from './auth/recovery';
 import { initialAuthInfo, SessionStore, SIGNED_IN_KEYS, type AuthInfo } from './auth/session_store';
-import { login, parseLoginRes, sendSms, verifyCode } from './auth/sign_in';
-import { refreshAccessToken, tunnelSession } from './auth/tunnel';
+import { tunnelSession } from './auth/tunnel_session';
 import { UploadHistory } from './upload_history';
 import type { ReplyMap } from './auth/reply';
 import { TunnelController, type ConnectResult } from './tunnel/tunnel_controller';
@@ -33,6 +25,12 @@ import type { TunnelStatus } from './tunnel/tunnel_status';
 
 export type { ConnectResult } from './tunnel/tunnel_controller';
 export type { ResultMap } from './auth/context';
+
+// The service protocols load with their first use: a start needs none of them before the user's tap.
+const signIn = () => import('./auth/sign_in');
+const recovery = () => import('./auth/recovery');
+const branding = () => import('./auth/branding');
+const tokenRefresh = () => import('./auth/tunnel');
 
 export interface AppStateOptions {
   readonly bridge: PlatformBridge;
@@ -194,28 +192,28 @@ export class AppState implements AuthFields {
     return baseOss(this._ctx.settings, this._ctx.bridge.getEnv());
   }
 
-  login(account: string, password: string): Promise<ResultMap> {
-    return login(this._ctx, account, password);
+  async login(account: string, password: string): Promise<ResultMap> {
+    return (await signIn()).login(this._ctx, account, password);
   }
 
-  verifyCode(code: string): Promise<ResultMap> {
-    return verifyCode(this._ctx, code);
+  async verifyCode(code: string): Promise<ResultMap> {
+    return (await signIn()).verifyCode(this._ctx, code);
   }
 
-  sendSms(): Promise<ResultMap> {
-    return sendSms(this._ctx);
+  async sendSms(): Promise<ResultMap> {
+    return (await signIn()).sendSms(this._ctx);
   }
 
-  parseLoginRes(reply: ReplyMap): Promise<ResultMap> {
-    return parseLoginRes(this._ctx, reply);
+  async parseLoginRes(reply: ReplyMap): Promise<ResultMap> {
+    return (await signIn()).parseLoginRes(this._ctx, reply);
   }
 
   connect(): Promise<ConnectResult> {
     return this.tunnel.connect();
   }
 
-  refreshAccessToken(): Promise<void> {
-    return refreshAccessToken(this._ctx);
+  async refreshAccessToken(): Promise<void> {
+    return (await tokenRefresh()).refreshAccessToken(this._ctx);
   }
 
   disconnect(): Promise<number> {
@@ -226,28 +224,28 @@ export class AppState implements AuthFields {
     this.tunnel.success();
   }
 
-  getForgetPasswordVerifyCodeByEmail(): Promise<ResultMap> {
-    return getForgetPasswordVerifyCodeByEmail(this._ctx);
+  async getForgetPasswordVerifyCodeByEmail(): Promise<ResultMap> {
+    return (await recovery()).getForgetPasswordVerifyCodeByEmail(this._ctx);
   }
 
-  verifyForgetPasswordVerifyCode(code: string): Promise<ResultMap> {
-    return verifyForgetPasswordVerifyCode(this._ctx, code);
+  async verifyForgetPasswordVerifyCode(code: string): Promise<ResultMap> {
+    return (await recovery()).verifyForgetPasswordVerifyCode(this._ctx, code);
   }
 
-  forgetPassword(password: string): Promise<ResultMap> {
-    return forgetPassword(this._ctx, password);
+  async forgetPassword(password: string): Promise<ResultMap> {
+    return (await recovery()).forgetPassword(this._ctx, password);
   }
 
-  resetPassword(oldPassword: string, newPassword: string): Promise<ResultMap> {
-    return resetPassword(this._ctx, oldPassword, newPassword);
+  async resetPassword(oldPassword: string, newPassword: string): Promise<ResultMap> {
+    return (await recovery()).resetPassword(this._ctx, oldPassword, newPassword);
   }
 
-  getCompanyInfo(templateId: string): Promise<void> {
-    return getCompanyInfo(this._ctx, templateId);
+  async getCompanyInfo(templateId: string): Promise<void> {
+    return (await branding()).getCompanyInfo(this._ctx, templateId);
   }
 
-  refreshCompanyInfo(): Promise<void> {
-    return refreshCompanyInfo(this._ctx);
+  async refreshCompanyInfo(): Promise<void> {
+    return (await branding()).refreshCompanyInfo(this._ctx);
   }
 
   /** The access token as the credential store holds it now, not as the session record has it. */

@@ -18,8 +18,8 @@ describe('failureText', () => {
     ['an engine error named, not numbered', new ChannelError('badReply', 'x'), 'Error', '错误'],
     ['a request that failed', new HttpError('x', 500, undefined), 'Error', '错误'],
     ['anything else', 'boom', 'Error', '错误'],
-  ])('says for %s what the language shown says', (_, error, english, chinese) => {
-    expect(failureText(error, S.loadNow({ languageCode: 'en' }))).toBe(english);
-    expect(failureText(error, S.loadNow({ languageCode: 'zh' }))).toBe(chinese);
+  ])('says for %s what the language shown says', async (_, error, english, chinese) => {
+    await expect(failureText(error, S.loadNow({ languageCode: 'en' }))).resolves.toBe(english);
+    await expect(failureText(error, S.loadNow({ languageCode: 'zh' }))).resolves.toBe(chinese);
   });
 });

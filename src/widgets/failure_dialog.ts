@@ -1,18 +1,26 @@
 import type { S } from '../generated/l10n';
 import { ChannelError } from '../platform/method_channel';
-import { UnexpectedReplyError } from '../states/auth/reply';
-import { ErrorCodes } from '../utils/error_codes';
+import { UnexpectedReplyError } from '../states/auth/unexpected_reply';
 import { showNDialog } from './n_dialog';
+
+/** An engine error with its number: the engine numbers its errors, the channel's own codes are words. */
+const isEngineError = (error: unknown): error is ChannelError =>
+  !(error instanceof UnexpectedReplyError) && error instanceof ChannelError && /^\d+$/.test(error.code);
+
+/** What a failure dialog says for any other error: that the reply could not be read, or "Error". */
+function plainFailureText(error: unknown, s: S): string {
+  return error instanceof UnexpectedReplyError ? s.replyUnreadable : s.error;
+}
 
 /**
  * What a failure dialog says for an error thrown in place of a result: that the reply could not be read,
- * the engine's text for its error number, or `error`.
+ * the engine's text for its error number, or `error`. The engine's texts load with the first failure that
+ * needs them, so that a start never fetches them.
  */
-export function failureText(error: unknown, s: S): string {
-  if (error instanceof UnexpectedReplyError) return s.replyUnreadable;
-  if (error instanceof ChannelError && /^\d+$/.test(error.code))
-    return ErrorCodes.getErrorMessage(Number(error.code));
-  return s.error;
+export async function failureText(error: unknown, s: S): Promise<string> {
+  if (!isEngineError(error)) return plainFailureText(error, s);
+  const { ErrorCodes } = await import('../utils/error_codes');
+  return ErrorCodes.getErrorMessage(Number(error.code));
 }
 
 export interface FailureDialogOptions {
@@ -22,19 +30,24 @@ export interface FailureDialogOptions {
   readonly stillShown: () => boolean;
 }
 
+async function showEngineFailure(error: ChannelError, { title, s, stillShown }: FailureDialogOptions) {
+  const message = await failureText(error, s);
+  // The screen may have gone while the engine's texts loaded.
+  if (stillShown()) await showNDialog({ title, message });
+}
+
 /**
  * Waits for the operation of a user's action. Should it fail with an error instead of a result, the
  * screen's failure dialog says so (while the screen is still shown) and the error goes on, so that the
  * report of uncaught errors still logs it: no tap ends in silence.
  */
-export async function orFailureDialog<T>(
-  work: Promise<T>,
-  { title, s, stillShown }: FailureDialogOptions,
-): Promise<T> {
+export async function orFailureDialog<T>(work: Promise<T>, options: FailureDialogOptions): Promise<T> {
   try {
     return await work;
   } catch (error) {
-    if (stillShown()) void showNDialog({ title, message: failureText(error, s) });
+    if (!options.stillShown()) throw error;
+    if (isEngineError(error)) void showEngineFailure(error, options);
+    else void showNDialog({ title: options.title, message: plainFailureText(error, options.s) });
     throw error;
   }
 }

@@ -1,4 +1,4 @@
-import { capacitorArchiveFiles, type ArchiveFiles } from './archive_files';
+import type { ArchiveFiles } from './archive_files';
 import { deviceClipboard, type TextClipboard } from './clipboard';
 import { secureCredentials, type CredentialStore } from './credentials';
 import { capacitorDevice, type DeviceInfoSource } from './device';
@@ -21,11 +21,20 @@ export interface Services {
   readonly clipboard: TextClipboard;
 }
 
+// The engine's log folder and the downloads serve the log upload alone: their code loads with its first use.
+const archive = () => import('./archive_files').then((module) => module.capacitorArchiveFiles);
+const lazyArchiveFiles: ArchiveFiles = {
+  isFolder: async (path) => (await archive()).isFolder(path),
+  listFolder: async (path) => (await archive()).listFolder(path),
+  readFile: async (path) => (await archive()).readFile(path),
+  writeDownload: async (name, file) => (await archive()).writeDownload(name, file),
+};
+
 export const capacitorServices: Services = {
   openPreferences,
   credentials: secureCredentials,
   files: capacitorFiles,
-  archiveFiles: capacitorArchiveFiles,
+  archiveFiles: lazyArchiveFiles,
   device: capacitorDevice,
   launcher: browserLauncher,
   process: appProcess,

@@ -1,7 +1,6 @@
-/** A service reply that cannot be read as the operation expects: a member missing or of the wrong type. */
-export class UnexpectedReplyError extends Error {
-  override readonly name = 'UnexpectedReplyError';
-}
+import { UnexpectedReplyError } from './unexpected_reply';
+
+export { UnexpectedReplyError };
 
 export type ReplyMap = Readonly<Record<string, unknown>>;
 

@@ -1,22 +1,8 @@
 import { log, messageText } from '../../utils/custom_file_output';
-import type { TunnelSession } from '../tunnel/tunnel_controller';
 import { PLATFORM, type AuthContext } from './context';
 import { replyMap, requiredInteger, requiredText } from './reply';
-import type { AuthInfo } from './session_store';
 
 const REFRESH_REPLY = 'token refresh reply';
-
-// An expiry that is not decimal digits cannot be trusted and reads as long past.
-function expiry(record: AuthInfo, key: string): number {
-  const text = record[key] ?? '0';
-  return /^-?\d+$/.test(text) ? Number(text) : 0;
-}
-
-function sessionValue(ctx: AuthContext, key: string): string {
-  const value = ctx.record()[key];
-  if (value === undefined) throw new Error(`The session has no ${key}`);
-  return value;
-}
 
 /** Obtains a new token pair; every failure reaches the caller. */
 export async function refreshAccessToken(ctx: AuthContext): Promise<void> {
@@ -44,25 +30,4 @@ export async function refreshAccessToken(ctx: AuthContext): Promise<void> {
   await ctx.store.writeText('refreshToken', session.refreshToken);
   await ctx.store.writeText('accessTokenExpiredAt', session.accessTokenExpiredAt);
   await ctx.store.writeText('refreshTokenExpiredAt', session.refreshTokenExpiredAt);
-}
-
-/** The session record as the tunnel controller reads it, at the moment of each use. */
-export function tunnelSession(ctx: AuthContext): TunnelSession {
-  return {
-    now: () => ctx.nowSeconds(),
-    expiries: () => {
-      const record = ctx.record();
-      return {
-        access: expiry(record, 'accessTokenExpiredAt'),
-        refresh: expiry(record, 'refreshTokenExpiredAt'),
-      };
-    },
-    dialUpCredentials: () => ({
-      userId: sessionValue(ctx, 'userId'),
-      accessToken: sessionValue(ctx, 'accessToken'),
-      templateId: sessionValue(ctx, 'templateId'),
-    }),
-    accessToken: () => ctx.record().accessToken ?? '',
-    refreshAccessToken: () => refreshAccessToken(ctx),
-  };
 }

@@ -4,7 +4,7 @@ import type { PlatformBridge, TrafficInfo } from '../../platform/platform_bridge
 import { log, messageText } from '../../utils/custom_file_output';
 import type { TunnelEvent } from '../../utils/mitt';
 import type { TimerHandle, Timers } from '../../utils/timers';
-import { engineErrorText, tunnelAction, type TunnelFailure } from './tunnel_events';
+import { tunnelAction, type TunnelFailure } from './tunnel_events';
 import { TunnelStatus } from './tunnel_status';
 
 const TOKEN_CHECK_MS = 60_000;
@@ -57,12 +57,18 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** The user's text for a dial-up the engine refused: its code with the engine's text, else the failure's message. */
-function refusalText(refusal: unknown): string {
+/**
+ * The user's text for a dial-up the engine refused: its code with the engine's text, else the failure's
+ * message. The engine's texts load with the first refusal that needs them (the home screen has them already).
+ */
+async function refusalText(refusal: unknown): Promise<string> {
   // The engine numbers its errors; the channel's own codes are words.
   if (refusal instanceof ChannelError && /^-?\d+$/.test(refusal.code)) {
     const code = Number(refusal.code);
-    if (Number.isSafeInteger(code)) return engineErrorText(code);
+    if (Number.isSafeInteger(code)) {
+      const { engineErrorText } = await import('./engine_error_text');
+      return engineErrorText(code);
+    }
   }
   return messageOf(refusal);
 }
@@ -128,7 +134,7 @@ export class TunnelController {
       // The bridge has hung up already. Nothing is dialling, so the button must offer the dial-up again.
       this._status.value = TunnelStatus.disconnected;
       this.stopTokenCheck();
-      return { status: 'error', msg: refusalText(refusal) };
+      return { status: 'error', msg: await refusalText(refusal) };
     }
     this._engineHoldsTunnel = true;
     this._startTokenCheck();

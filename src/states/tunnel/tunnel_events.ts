@@ -1,5 +1,3 @@
-import { ErrorCodes } from '../../utils/error_codes';
-
 /** What a "Connect Failed" dialog of the home screen reports. */
 export type TunnelFailure =
   /** A failed dial-up, with the engine's error code. */
@@ -38,9 +36,4 @@ export function tunnelAction(event: number, code: number): TunnelAction | undefi
     default:
       return undefined;
   }
-}
-
-/** An engine error as the user reads it: the code in decimal, ": " and the engine's text for it. */
-export function engineErrorText(code: number): string {
-  return `${code}: ${ErrorCodes.getErrorMessage(code)}`;
 }

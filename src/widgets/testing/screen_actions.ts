@@ -2,9 +2,10 @@ import { act, fireEvent, screen, within } from '@testing-library/preact';
 import { vi } from 'vitest';
 import type { AppState } from '../../states/useAuth';
 
-/** Lets awaited results settle and the screen draw again. */
+/** Lets awaited results, and the modules they load, settle and the screen draw again. */
 export async function settle(): Promise<void> {
   await act(async () => {
+    await vi.dynamicImportSettled();
     for (let i = 0; i < 5; i++) await Promise.resolve();
   });
 }
