@@ -23,11 +23,22 @@ function throughput(page: Page) {
     root,
     up: () => figure('data-up'),
     down: () => figure('data-down'),
-    /** The y coordinates of the line's points: 0 is the chart's top, 100 its floor. */
-    heights: async (direction: 'up' | 'down') => {
-      const path = (await root.locator(`.throughput-chart__line--${direction}`).getAttribute('d')) ?? '';
-      return [...path.matchAll(/[ML][\d.-]+ ([\d.-]+)/g)].map((match) => Number(match[1]));
-    },
+    /** How many of the plot's pixels show the line's colour. */
+    drawn: (direction: 'up' | 'down') =>
+      root.locator('canvas').evaluate(
+        (canvas: HTMLCanvasElement, colour) => {
+          const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+          let count = 0;
+          for (let at = 0; at < data.length; at += 4) {
+            const near = [0, 1, 2].every((channel) => Math.abs(data[at + channel] - colour[channel]) < 8);
+            if (near && data[at + 3] === 255) count++;
+          }
+          return count;
+        },
+        direction === 'up' ? [0x7c, 0xc4, 0xff] : [0x8b, 0xe0, 0xb4],
+      ),
+    /** The plot as it is drawn now. */
+    drawing: () => root.locator('canvas').evaluate((canvas: HTMLCanvasElement) => canvas.toDataURL()),
   };
 }
 
@@ -44,8 +55,8 @@ test.describe('live throughput', () => {
     await expect(chart.root).toHaveAccessibleName('Sending 1 Mbps and receiving 4 Mbps right now');
     await expect(chart.root).toContainText('↑ 1 Mbps');
     await expect(chart.root).toContainText('↓ 4 Mbps');
-    await expect.poll(async () => (await chart.heights('up')).length).toBeGreaterThanOrEqual(2);
-    await expect.poll(async () => (await chart.heights('down')).length).toBeGreaterThanOrEqual(2);
+    await expect.poll(() => chart.drawn('up')).toBeGreaterThan(0);
+    await expect.poll(() => chart.drawn('down')).toBeGreaterThan(0);
   });
 
   test('a counter reset starts a new series with no negative rate; hanging up clears the chart', async ({
@@ -61,12 +72,8 @@ test.describe('live throughput', () => {
     await expect.poll(chart.up, { timeout: 10_000 }).toBeLessThan(1.1 * MiB);
     for (let poll = 0; poll < 3; poll++) {
       expect(await chart.up()).toBeGreaterThanOrEqual(0);
-      for (const height of await chart.heights('up')) expect(height).toBeLessThanOrEqual(100);
-      await page.waitForFunction(
-        (before) =>
-          document.querySelector('[data-testid="homePage:throughput"] path')?.getAttribute('d') !== before,
-        await chart.root.locator('path').first().getAttribute('d'),
-      );
+      const before = await chart.drawing();
+      await expect.poll(chart.drawing).not.toBe(before);
     }
 
     await home.tapConnection();

@@ -18,6 +18,15 @@ globalThis.structuredClone = <T>(value: T, cloneOptions?: StructuredSerializeOpt
   return { ...cloneWithoutBlobs(rest, cloneOptions), ...Object.fromEntries(blobs) } as T;
 };
 
+// jsdom lays nothing out, so a resize observer has no size to report: it is stood in by one that never fires.
+if (typeof ResizeObserver === 'undefined') {
+  globalThis.ResizeObserver = class {
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+  };
+}
+
 // jsdom has the <dialog> element but not its modal behaviour; the parts the app relies on are stood in.
 if (typeof HTMLDialogElement !== 'undefined' && typeof HTMLDialogElement.prototype.showModal !== 'function') {
   HTMLDialogElement.prototype.showModal = function showModal(this: HTMLDialogElement) {

@@ -1,17 +1,21 @@
 import { act, screen } from '@testing-library/preact';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setTunnelStatus } from '../states/testing/harness';
 import { ThroughputSeries } from '../states/throughput';
 import { TunnelStatus } from '../states/tunnel/tunnel_status';
 import { AppData } from '../states/useData';
 import { registry } from '../toolkit/registry';
 import { cleanupScreens, renderScreens } from './testing/screen_harness';
-import { ratePath, ThroughputChart } from './throughput_chart';
+import { rateRuns, ThroughputChart } from './throughput_chart';
 
 const MiB = 1024 * 1024;
 let data: AppData;
 
-afterEach(cleanupScreens);
+afterEach(() => {
+  cleanupScreens();
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
 
 async function draw(status: TunnelStatus, language: 'en' | 'zh' = 'en') {
   await renderScreens(
@@ -61,20 +65,58 @@ describe('ThroughputChart', () => {
   });
 
   it('draws both lines on each reading without drawing the component again', async () => {
+    const strokes = fakeCanvas();
     await draw(TunnelStatus.connected);
     const chart = screen.getByTestId('homePage:throughput');
+    strokes.splice(0);
     await readings(2, 1000, 2000);
-    const lines = [...chart.querySelectorAll('path')].map((path) => path.getAttribute('d'));
+    const drawn = strokes.splice(0);
     await readings(3, 1000, 2000);
 
     expect(screen.getByTestId('homePage:throughput')).toBe(chart);
-    const moved = [...chart.querySelectorAll('path')].map((path) => path.getAttribute('d'));
-    expect(moved).not.toEqual(lines);
-    expect(moved.every((d) => d?.includes('L'))).toBe(true);
+    expect(drawn.map((stroke) => stroke.colour)).toEqual(['#8be0b4', '#7cc4ff']);
+    expect(drawn.every((stroke) => stroke.points === 2)).toBe(true);
+    expect(strokes.map((stroke) => stroke.points)).toEqual([3, 3]);
   });
 });
 
-describe('ratePath', () => {
+interface Stroke {
+  readonly colour: string;
+  readonly points: number;
+}
+
+/** A canvas of 300 by 72 pixels that records each stroke: its colour and how many points it joins. */
+function fakeCanvas(): Stroke[] {
+  const strokes: Stroke[] = [];
+  let points = 0;
+  const context = {
+    clearRect: () => undefined,
+    beginPath: () => (points = 0),
+    moveTo: () => points++,
+    lineTo: () => points++,
+    stroke() {
+      strokes.push({ colour: this.strokeStyle, points });
+    },
+    strokeStyle: '',
+  };
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(
+    context as unknown as CanvasRenderingContext2D,
+  );
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      constructor(private readonly _resized: ResizeObserverCallback) {}
+      observe(target: Element) {
+        const entry = { target, contentRect: { width: 300, height: 72 } } as ResizeObserverEntry;
+        this._resized([entry], this as unknown as ResizeObserver);
+      }
+      disconnect() {}
+    },
+  );
+  return strokes;
+}
+
+describe('rateRuns', () => {
   const rate = (point: { up?: number }) => point.up;
 
   it('breaks the line at every gap and puts the newest point at the right edge', () => {
@@ -85,10 +127,19 @@ describe('ratePath', () => {
       { at: 4000, up: 100 },
       { at: 61_000, up: 100 },
     ];
-    expect(ratePath(points, rate, 100)).toBe('M0.0 100.0L10.0 50.0M30.0 0.0L600.0 0.0');
+    expect(rateRuns(points, rate, 100)).toEqual([
+      [
+        { x: 0, y: 1 },
+        { x: 1 / 60, y: 0.5 },
+      ],
+      [
+        { x: 3 / 60, y: 0 },
+        { x: 1, y: 0 },
+      ],
+    ]);
   });
 
   it('draws nothing for a series of gaps', () => {
-    expect(ratePath([{ at: 1000 }, { at: 2000 }], rate, 100)).toBe('');
+    expect(rateRuns([{ at: 1000 }, { at: 2000 }], rate, 100)).toEqual([]);
   });
 });

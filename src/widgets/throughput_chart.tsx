@@ -1,5 +1,5 @@
-import { computed, type ReadonlySignal } from '@preact/signals';
-import { useMemo } from 'preact/hooks';
+import { computed, effect, type ReadonlySignal } from '@preact/signals';
+import { useEffect, useMemo, useRef } from 'preact/hooks';
 import { S } from '../generated/l10n';
 import { fillIn } from '../toolkit/fill_in';
 import { useAuth } from '../states/useAuth';
@@ -8,9 +8,10 @@ import { WINDOW_MS, type RatePoint, type ThroughputSeries } from '../states/thro
 import { useData, type AppData } from '../states/useData';
 import './throughput_chart.css';
 
-// The drawing's own units; the SVG stretches them to the card's width.
-const WIDTH = 600;
-const HEIGHT = 100;
+// The lines' colours and width, as the caption's figures show them.
+const UP_COLOUR = '#7cc4ff';
+const DOWN_COLOUR = '#8be0b4';
+const LINE_WIDTH = 2;
 
 /** The chart's top: the highest rate in the window, at least 1 KB/s so that an idle link stays flat. */
 function chartTop(points: readonly RatePoint[]): number {
@@ -19,27 +20,81 @@ function chartTop(points: readonly RatePoint[]): number {
   return top;
 }
 
-/** One direction as an SVG path: a line per run of measured points, broken at every gap. */
-export function ratePath(
+/** A point of a line as fractions of the plot: x from its left edge, y down from its top. */
+export interface PlotPoint {
+  readonly x: number;
+  readonly y: number;
+}
+
+/** One direction as runs of measured points, the line broken at every gap; the newest point at the right. */
+export function rateRuns(
   points: readonly RatePoint[],
   rate: (point: RatePoint) => number | undefined,
   top: number,
-): string {
+): PlotPoint[][] {
   const newest = points[points.length - 1]?.at ?? 0;
-  let path = '';
-  let drawing = false;
+  const runs: PlotPoint[][] = [];
+  let run: PlotPoint[] | undefined;
   for (const point of points) {
     const value = rate(point);
     if (value === undefined) {
-      drawing = false;
+      run = undefined;
       continue;
     }
-    const x = ((point.at - (newest - WINDOW_MS)) / WINDOW_MS) * WIDTH;
-    const y = HEIGHT - (value / top) * HEIGHT;
-    path += `${drawing ? 'L' : 'M'}${x.toFixed(1)} ${y.toFixed(1)}`;
-    drawing = true;
+    if (!run) runs.push((run = []));
+    run.push({ x: (point.at - (newest - WINDOW_MS)) / WINDOW_MS, y: 1 - value / top });
   }
-  return path;
+  return runs;
+}
+
+/** Draws both lines across the canvas's bitmap, `scale` device pixels to a CSS pixel. */
+function drawLines(canvas: HTMLCanvasElement, series: ThroughputSeries, scale: number): void {
+  const { width, height } = canvas;
+  const context = canvas.getContext('2d');
+  if (!context || width === 0 || height === 0) return;
+  context.clearRect(0, 0, width, height);
+  context.lineWidth = LINE_WIDTH * scale;
+  context.lineJoin = 'round';
+  context.lineCap = 'round';
+  // Inset by half the stroke so that a line along an edge shows whole.
+  const inset = context.lineWidth / 2;
+  const top = chartTop(series.points);
+  const lines = [
+    [DOWN_COLOUR, (point: RatePoint) => point.down],
+    [UP_COLOUR, (point: RatePoint) => point.up],
+  ] as const;
+  for (const [colour, rate] of lines) {
+    context.beginPath();
+    for (const run of rateRuns(series.points, rate, top)) {
+      run.forEach(({ x, y }, index) => {
+        const at = [inset + x * (width - 2 * inset), inset + y * (height - 2 * inset)] as const;
+        if (index === 0) context.moveTo(...at);
+        else context.lineTo(...at);
+      });
+    }
+    context.strokeStyle = colour;
+    context.stroke();
+  }
+}
+
+/**
+ * Keeps the canvas drawn: a canvas keeps a new reading out of style, layout and the card's paint. Its bitmap
+ * follows the box's size in device pixels, learnt from the resize observer so that no draw asks for layout.
+ */
+function drawnOnEachReading(canvas: HTMLCanvasElement, data: AppData): () => void {
+  let scale = 1;
+  const resized = new ResizeObserver(([entry]) => {
+    scale = window.devicePixelRatio || 1;
+    canvas.width = Math.round(entry.contentRect.width * scale);
+    canvas.height = Math.round(entry.contentRect.height * scale);
+    drawLines(canvas, data.throughput.peek(), scale);
+  });
+  resized.observe(canvas);
+  const stopDrawing = effect(() => drawLines(canvas, data.throughput.value, scale));
+  return () => {
+    stopDrawing();
+    resized.disconnect();
+  };
 }
 
 interface ChartFigures {
@@ -48,8 +103,6 @@ interface ChartFigures {
   readonly upText: ReadonlySignal<string>;
   readonly downText: ReadonlySignal<string>;
   readonly topText: ReadonlySignal<string>;
-  readonly upPath: ReadonlySignal<string>;
-  readonly downPath: ReadonlySignal<string>;
 }
 
 function chartFigures(data: AppData): ChartFigures {
@@ -64,14 +117,12 @@ function chartFigures(data: AppData): ChartFigures {
     upText: computed(() => rateText(up.value)),
     downText: computed(() => rateText(down.value)),
     topText: computed(() => rateText(top.value)),
-    upPath: computed(() => ratePath(series.value.points, (point) => point.up, top.value)),
-    downPath: computed(() => ratePath(series.value.points, (point) => point.down, top.value)),
   };
 }
 
 /**
  * The current send and receive rates and a chart of the last minute, while the tunnel is up. The component
- * draws when the tunnel state or the language changes; each poll only moves the bound texts and paths.
+ * draws when the tunnel state or the language changes; each poll only moves the bound texts and draws the lines.
  */
 export function ThroughputChart() {
   const s = S.of();
@@ -83,6 +134,12 @@ export function ThroughputChart() {
       computed(() => fillIn(s.throughputSummary, { up: figures.upText.value, down: figures.downText.value })),
     [s, figures],
   );
+  const canvas = useRef<HTMLCanvasElement>(null);
+  useEffect(() => {
+    const element = canvas.current;
+    if (!element) return undefined;
+    return drawnOnEachReading(element, data);
+  }, [data, connected]);
   if (!connected) return null;
 
   return (
@@ -101,15 +158,7 @@ export function ThroughputChart() {
       </figcaption>
       <div class="throughput-chart__plot" aria-hidden="true">
         <span class="throughput-chart__top">{figures.topText}</span>
-        <svg
-          class="throughput-chart__svg"
-          viewBox={`0 0 ${WIDTH} ${HEIGHT}`}
-          preserveAspectRatio="none"
-          focusable="false"
-        >
-          <path class="throughput-chart__line throughput-chart__line--down" d={figures.downPath} />
-          <path class="throughput-chart__line throughput-chart__line--up" d={figures.upPath} />
-        </svg>
+        <canvas class="throughput-chart__lines" ref={canvas} />
         <span class="throughput-chart__span">{s.throughputWindow}</span>
       </div>
     </figure>
