@@ -173,7 +173,8 @@ export async function tourEveryScreen(
   await simEngine(page).release('dialUp');
   await expect(home.figure('downVolume')).toContainText('1023');
   await simEngine(page).steadyTraffic(LIVE_RATES, WIDEST_TRAFFIC);
-  await expect(home.throughput.locator('.throughput-chart__line--down')).toHaveAttribute('d', /L/);
+  // A rate shows once two readings are in, and the lines are drawn with each reading from then on.
+  await expect.poll(async () => Number(await home.throughput.getAttribute('data-down'))).toBeGreaterThan(0);
   await home.throughput.scrollIntoViewIfNeeded();
   await stop('the home screen connected, with the live chart');
 
