@@ -153,8 +153,10 @@ export function ThroughputChart() {
     >
       <figcaption class="throughput-chart__caption" aria-hidden="true">
         <span class="throughput-chart__title">{s.throughputTitle}</span>
-        <span class="throughput-chart__rate throughput-chart__rate--up">↑ {figures.upText}</span>
-        <span class="throughput-chart__rate throughput-chart__rate--down">↓ {figures.downText}</span>
+        <span class="throughput-chart__rates">
+          <span class="throughput-chart__rate throughput-chart__rate--up">↑ {figures.upText}</span>
+          <span class="throughput-chart__rate throughput-chart__rate--down">↓ {figures.downText}</span>
+        </span>
       </figcaption>
       <div class="throughput-chart__plot" aria-hidden="true">
         <span class="throughput-chart__top">{figures.topText}</span>
