@@ -1,4 +1,6 @@
 import { cleanup, render } from '@testing-library/preact';
+import { render as draw } from 'preact';
+import { act } from 'preact/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BackLayer, backStep, claimBackSteps, listenForBackSteps, useBackClaim } from './back_steps';
 
@@ -71,6 +73,22 @@ describe('backStep', () => {
     rerender(<Menu open={false} />);
     backStep();
     expect(taken).toEqual(['menu closed', 'navigator']);
+  });
+
+  it('hands a step on as soon as the menu is drawn closed, before its claim is withdrawn', () => {
+    const taken: string[] = [];
+    claim(BackLayer.Navigation, 'navigator', taken);
+    function Menu({ open }: { open: boolean }) {
+      useBackClaim(BackLayer.Menu, open, () => taken.push('menu closed'));
+      return null;
+    }
+    const root = document.createElement('div');
+    act(() => draw(<Menu open />, root));
+    // Drawn closed, as choosing an entry does; the effect that withdraws the claim waits for the next frame.
+    draw(<Menu open={false} />, root);
+    backStep();
+    expect(taken).toEqual(['navigator']);
+    act(() => draw(null, root));
   });
 });
 

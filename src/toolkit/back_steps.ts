@@ -34,12 +34,14 @@ export function claimBackSteps(layer: BackLayer, handler: BackHandler): () => vo
  * them this way while its side menu is open, so that a back step closes the menu.
  */
 export function useBackClaim(layer: BackLayer, active: boolean, onBack: () => void): void {
-  const latest = useRef(onBack);
-  latest.current = onBack;
+  const latest = useRef({ active, onBack });
+  latest.current = { active, onBack };
   useEffect(() => {
     if (!active) return undefined;
     return claimBackSteps(layer, () => {
-      latest.current();
+      // A render that ended the claim withdraws it only after the next frame; a step meanwhile goes on down.
+      if (!latest.current.active) return false;
+      latest.current.onBack();
       return true;
     });
   }, [layer, active]);
