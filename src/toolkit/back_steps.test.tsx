@@ -75,7 +75,7 @@ describe('backStep', () => {
     expect(taken).toEqual(['menu closed', 'navigator']);
   });
 
-  it('hands a step on as soon as the menu is drawn closed, before its claim is withdrawn', () => {
+  it('hands a step on as soon as the menu is drawn closed, before its claim is withdrawn', async () => {
     const taken: string[] = [];
     claim(BackLayer.Navigation, 'navigator', taken);
     function Menu({ open }: { open: boolean }) {
@@ -83,12 +83,12 @@ describe('backStep', () => {
       return null;
     }
     const root = document.createElement('div');
-    act(() => draw(<Menu open />, root));
+    await act(() => draw(<Menu open />, root));
     // Drawn closed, as choosing an entry does; the effect that withdraws the claim waits for the next frame.
     draw(<Menu open={false} />, root);
     backStep();
     expect(taken).toEqual(['navigator']);
-    act(() => draw(null, root));
+    await act(() => draw(null, root));
   });
 });
 
