@@ -20,7 +20,7 @@ import { initialAuthInfo, SessionStore, SIGNED_IN_KEYS, type AuthInfo } from './
 import { tunnelSession } from './auth/tunnel_session';
 import { UploadHistory } from './upload_history';
 import type { ReplyMap } from './auth/reply';
-import { TunnelController, type ConnectResult } from './tunnel/tunnel_controller';
+import { TunnelController, type ConnectResult, type TunnelSession } from './tunnel/tunnel_controller';
 import type { TunnelStatus } from './tunnel/tunnel_status';
 
 export type { ConnectResult } from './tunnel/tunnel_controller';
@@ -89,6 +89,8 @@ export class AppState implements AuthFields {
   private readonly _launcher: UrlLauncher;
   private readonly _store: SessionStore;
   private readonly _ctx: AuthContext;
+  /** The session record as the tunnel and the session's end read it: one reading of its expiries. */
+  private readonly _session: TunnelSession;
 
   constructor({
     bridge,
@@ -116,9 +118,10 @@ export class AppState implements AuthFields {
       authUrl: (path) => this.baseAuthUrl() + path,
       portalUrl: (path) => this.basePortalUrl() + path,
     };
+    this._session = tunnelSession(this._ctx);
     this.tunnel = new TunnelController({
       bridge,
-      session: tunnelSession(this._ctx),
+      session: this._session,
       timers,
       connectOnStart: () => this.connectOnStart.value,
       logout: () => this.logout(),
@@ -313,8 +316,8 @@ export class AppState implements AuthFields {
 
   /** When the session ends (the refresh token's expiry), in milliseconds since the epoch; undefined if unknown. */
   sessionExpiresAt(): number | undefined {
-    const seconds = Number(AppState.authInfo.refreshTokenExpiredAt ?? '0');
-    return Number.isFinite(seconds) && seconds > 0 ? seconds * 1000 : undefined;
+    const { refresh } = this._session.expiries();
+    return refresh > 0 ? refresh * 1000 : undefined;
   }
 
   /** The clock the session is measured by, in milliseconds since the epoch. */
@@ -331,7 +334,7 @@ export class AppState implements AuthFields {
 
   /** Refreshes the access token first when it has run out, so that a retried upload is not refused for it. */
   async freshAccessToken(): Promise<void> {
-    if (this._ctx.nowSeconds() > Number(AppState.authInfo.accessTokenExpiredAt ?? '0')) {
+    if (this._session.now() > this._session.expiries().access) {
       await this.refreshAccessToken();
     }
   }
