@@ -3,6 +3,7 @@ import { compileHintsPlugin } from './scripts/compile_hints_plugin';
 import { contentSecurityPolicyPlugin } from './scripts/csp_plugin';
 import { demoPreloadPlugin } from './scripts/demo_preload_plugin';
 import { firstFramePlugin } from './scripts/first_frame_plugin';
+import { firstScreenPlugin } from './scripts/first_screen_plugin';
 import { simulatorPlugin } from './sim/server/vite_plugin';
 
 export default defineConfig(({ mode }) => ({
@@ -14,6 +15,7 @@ export default defineConfig(({ mode }) => ({
   preview: { cors: false },
   plugins: [
     firstFramePlugin(),
+    firstScreenPlugin(),
     contentSecurityPolicyPlugin(),
     compileHintsPlugin(),
     ...(mode === 'release' ? [] : [simulatorPlugin(), demoPreloadPlugin()]),

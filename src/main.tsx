@@ -14,7 +14,11 @@ import { sessionHinted, withSessionHint } from './platform/services/session_hint
 import { SDK } from './platform/sdk';
 import { lockPortrait, setTransparentStatusBar } from './platform/system_ui';
 import { AppState } from './states/useAuth';
+import { START_ROUTES } from './pages/start_routes';
+import { TunnelStatus } from './states/tunnel/tunnel_status';
 import { AppShell } from './toolkit/app_shell';
+import { rememberFirstScreen, takeOverFirstScreen } from './toolkit/first_screen_picture';
+import { documentLanguage } from './toolkit/localization';
 import { listenForBackSteps } from './toolkit/back_steps';
 import { registry } from './toolkit/registry';
 import { addPostFrameCallback } from './toolkit/frame';
@@ -30,8 +34,10 @@ import { CustomLogger, log, messageText } from './utils/custom_file_output';
  */
 const homeRoute = lazyRoute(() => import('./pages/home').then((module) => module.HomePage));
 
+const START_PAGE = '/';
+
 const routes: RouteTable = {
-  '/': IndexPage,
+  [START_PAGE]: IndexPage,
   '/login': LoginPage,
   '/mfa': lazyRoute(() => import('./pages/mfa').then((module) => module.MfaPage)),
   '/env': lazyRoute(() => import('./pages/env').then((module) => module.EnvPage)),
@@ -48,6 +54,12 @@ const routes: RouteTable = {
 
 /** The locale when the device names no language at all. */
 const FALLBACK_LOCALE: Locale = { languageCode: 'zh' };
+
+/** The language shown when nothing was switched: the device's own, as far as the catalog has it. */
+function deviceShownLocale(): Locale {
+  const delegate = AppLocalizationDelegate.instance;
+  return resolveLocale(deviceLocale(navigator.languages) ?? FALLBACK_LOCALE, delegate.supportedLocales);
+}
 
 /** The root's state: it lives for the whole run. */
 class MyAppState extends Component<AppProps> {
@@ -82,6 +94,19 @@ class MyAppState extends Component<AppProps> {
 
   private readonly _redraw = () => this.forceUpdate();
 
+  // A screen that a start leads to keeps a picture of its first draw for the next start, when that draw is
+  // what a start shows: in the device's own language, and for the home screen with no tunnel up.
+  private readonly _screenDrawn = (route: string, element: HTMLElement) => {
+    // The start page is drawn beneath the picture; the screen it leads to takes the picture's place.
+    if (route === START_PAGE) return;
+    takeOverFirstScreen(route, element);
+    const startScreen = route === START_ROUTES.none || route === START_ROUTES.session;
+    if (!startScreen || document.documentElement.lang !== documentLanguage(deviceShownLocale())) return;
+    if (route === START_ROUTES.session && this.appState.connectionStatus.value !== TunnelStatus.disconnected)
+      return;
+    rememberFirstScreen(route, element);
+  };
+
   override render() {
     return (
       <AppShell
@@ -89,6 +114,7 @@ class MyAppState extends Component<AppProps> {
         locale={deviceLocale(navigator.languages)}
         fallbackLocale={FALLBACK_LOCALE}
         delegate={AppLocalizationDelegate.instance}
+        onScreenDrawn={this._screenDrawn}
       />
     );
   }
@@ -147,9 +173,7 @@ const firstScreenDrawn = new Promise<void>((resolve) => {
 
 // The first render shows the device's language at once: its table is fetched before, alongside the log.
 function fetchShownLanguage(): Promise<void> {
-  const delegate = AppLocalizationDelegate.instance;
-  const device = deviceLocale(navigator.languages) ?? FALLBACK_LOCALE;
-  return delegate.prefetch(resolveLocale(device, delegate.supportedLocales));
+  return AppLocalizationDelegate.instance.prefetch(deviceShownLocale());
 }
 
 // The controllers' writes of the access token keep the session hint in step.

@@ -1,10 +1,12 @@
 import { useLayoutEffect } from 'preact/hooks';
 import { useAuth, type AppState } from '../states/useAuth';
-import { useNavigator, useStillShown } from '../toolkit/navigator';
+import { dropFirstScreenPicture, pictureShown } from '../toolkit/first_screen_picture';
+import { useNavigator, useStillShown, type NavigatorApi } from '../toolkit/navigator';
 import { log } from '../utils/custom_file_output';
 import { MASK } from '../utils/mask';
 import { NPage } from '../widgets/n_page';
 import './index.css';
+import { START_ROUTES } from './start_routes';
 
 let startupRead: Promise<string | undefined> | undefined;
 let sessionRecordLoad: Promise<void> | undefined;
@@ -32,6 +34,13 @@ function readStoredAccessToken(appState: AppState): Promise<string | undefined> 
   return read;
 }
 
+// Over a picture of the screen it leads to, the start page gives way at once: a fade would show the
+// empty frame beneath the picture for its length.
+function leadTo(navigator: NavigatorApi, route: string): void {
+  if (pictureShown()) navigator.popAndShow(route);
+  else navigator.popAndPush(route);
+}
+
 /**
  * The start page "/": the first screen of every run. It goes on to "/home" when an access token is
  * stored and to "/login" otherwise, in its own place, so that back never returns to it.
@@ -52,14 +61,18 @@ export function IndexPage() {
         // A failed load goes to the error report where it was started; the home screen opens all the same.
         await sessionRecordLoad?.catch(() => undefined);
         if (!stillShown()) return;
-        navigator.popAndPush('/home');
+        leadTo(navigator, START_ROUTES.session);
       } else {
         log().info('Token not found');
-        navigator.popAndPush('/login');
+        leadTo(navigator, START_ROUTES.none);
       }
     };
-    // A store that cannot be opened leaves the start page on screen; the error goes to the error report.
-    void checkToken();
+    // A store that cannot be opened leaves the start page on screen, not a picture of a screen it never
+    // reached; the error goes to the error report.
+    void checkToken().catch((error: unknown) => {
+      dropFirstScreenPicture();
+      throw error;
+    });
   }, [appState, navigator, stillShown]);
 
   return (

@@ -76,6 +76,11 @@ export interface NavigatorApi {
   replace(name: string): void;
   /** Pops the top screen and pushes the named one in one step (the old one fades out as the new fades in). */
   popAndPush(name: string): void;
+  /**
+   * Pops the top screen and shows the named one in its place at once, without a fade: for a screen that
+   * takes over from a picture of itself.
+   */
+  popAndShow(name: string): void;
   /** Leaves the top screen; false when it is the only one (nothing happens then). */
   back(): boolean;
 }
@@ -127,6 +132,14 @@ class NavigatorState implements NavigatorApi {
 
   popAndPush(name: string): void {
     this._when(name, () => this._popTop('leaving', name));
+  }
+
+  popAndShow(name: string): void {
+    this._when(name, () => {
+      const entries = this.entries.value;
+      const top = lastIndexWhere(entries, isLive);
+      this.entries.value = [...entries.filter((_, i) => i !== top), this._entry(name, 'shown')];
+    });
   }
 
   back(): boolean {
@@ -269,14 +282,18 @@ function fade(element: HTMLElement, from: number, to: number, done: () => void):
   };
 }
 
+/** Hears of each screen as it is first drawn, with the element that holds it. */
+export type ScreenDrawn = (route: string, element: HTMLElement) => void;
+
 interface RouteViewProps {
   readonly entry: RouteEntry;
   readonly navigator: NavigatorState;
   readonly hidden: boolean;
   readonly inert: boolean;
+  readonly onDrawn: ScreenDrawn | undefined;
 }
 
-function RouteView({ entry, navigator, hidden, inert }: RouteViewProps) {
+function RouteView({ entry, navigator, hidden, inert, onDrawn }: RouteViewProps) {
   const element = useRef<HTMLDivElement>(null);
   const opacity = useRef(entry.phase === 'entering' ? 0 : 1);
   const { id, name, phase } = entry;
@@ -292,6 +309,9 @@ function RouteView({ entry, navigator, hidden, inert }: RouteViewProps) {
       </RouteContext.Provider>
     );
   }, [navigator, id, name]);
+
+  // Once, as the screen's first draw is put in place; it is painted in the same frame.
+  useLayoutEffect(() => onDrawn?.(name, element.current!), []);
 
   useLayoutEffect(() => {
     const stop =
@@ -315,6 +335,7 @@ function RouteView({ entry, navigator, hidden, inert }: RouteViewProps) {
 export interface NavigatorProps {
   readonly routes: RouteTable;
   readonly initialRoute?: string;
+  readonly onScreenDrawn?: ScreenDrawn;
 }
 
 /**
@@ -322,13 +343,14 @@ export interface NavigatorProps {
  * reachable (the others are `inert`), and a covered screen is hidden once the screen above it has faded
  * in. Back steps that no dialog or menu takes go back one screen.
  */
-export function Navigator({ routes, initialRoute = '/' }: NavigatorProps) {
+export function Navigator({ routes, initialRoute = '/', onScreenDrawn }: NavigatorProps) {
   const [navigator] = useState(() => new NavigatorState(routes, initialRoute));
   const api = useMemo<NavigatorApi>(
     () => ({
       push: (name) => navigator.push(name),
       replace: (name) => navigator.replace(name),
       popAndPush: (name) => navigator.popAndPush(name),
+      popAndShow: (name) => navigator.popAndShow(name),
       back: () => navigator.back(),
     }),
     [navigator],
@@ -349,6 +371,7 @@ export function Navigator({ routes, initialRoute = '/' }: NavigatorProps) {
             navigator={navigator}
             hidden={index < coveredBelow}
             inert={index !== top}
+            onDrawn={onScreenDrawn}
           />
         ))}
       </div>

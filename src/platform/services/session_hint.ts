@@ -1,7 +1,7 @@
 import type { CredentialStore } from './credentials';
 
 /** Web storage, which a page reads synchronously: the hint is there before any store has answered. */
-const HINT_KEY = 'corvane.sessionHint';
+export const HINT_KEY = 'corvane.sessionHint';
 
 /**
  * Whether the last start or the last write left an access token in the credential store. Only a hint for
