@@ -8,6 +8,7 @@ import {
   PICTURE_ID,
   PICTURE_KEY_ATTRIBUTE,
   PICTURE_KEY_PREFIX,
+  PICTURE_ROUTE_ATTRIBUTE,
   PICTURE_STYLE_ATTRIBUTE,
 } from '../src/toolkit/first_screen_picture';
 import type { showStoredPicture, StoredPictureOptions } from '../src/toolkit/show_stored_picture';
@@ -25,6 +26,7 @@ const OPTIONS: StoredPictureOptions = {
   buildMeta: BUILD_META,
   pictureId: PICTURE_ID,
   keyAttribute: PICTURE_KEY_ATTRIBUTE,
+  routeAttribute: PICTURE_ROUTE_ATTRIBUTE,
   styleAttribute: PICTURE_STYLE_ATTRIBUTE,
   giveUpMs: 10_000,
 };

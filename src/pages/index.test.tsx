@@ -1,6 +1,7 @@
 import { act, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanupScreens, renderScreens } from '../widgets/testing/screen_harness';
+import { PICTURE_ID } from '../toolkit/first_screen_picture';
 import { handSessionRecordLoad, handStartupRead, IndexPage } from './index';
 
 afterEach(cleanupScreens);
@@ -77,5 +78,29 @@ describe('IndexPage', () => {
     const signedOut = await renderScreens(routes);
     await vi.waitFor(() => expect(signedOut.routes()).toEqual(['/login']));
     handSessionRecordLoad(Promise.resolve());
+  });
+
+  it.each([
+    ['fades the next screen in over the empty frame', false, ['/home']],
+    ['shows the next screen at once over a picture of it', true, []],
+  ])('%s', async (_, pictured, fadedIn) => {
+    const fades: (string | undefined)[] = [];
+    // jsdom cannot animate; this stand-in records each fade and ends it at once.
+    HTMLElement.prototype.animate = function animate(this: HTMLElement) {
+      fades.push(this.dataset.route);
+      return { finished: Promise.resolve(), cancel: () => undefined } as unknown as Animation;
+    };
+    const picture = Object.assign(document.createElement('div'), { id: PICTURE_ID });
+    if (pictured) document.body.append(picture);
+    try {
+      const harness = await renderScreens(routes, {
+        before: ({ services }) => void services.credentials.values.set('accessToken', 'stored-access-token'),
+      });
+      await vi.waitFor(() => expect(harness.routes()).toEqual(['/home']));
+      expect(fades.filter((route) => route === '/home')).toEqual(fadedIn);
+    } finally {
+      picture.remove();
+      delete (HTMLElement.prototype as Partial<HTMLElement>).animate;
+    }
   });
 });

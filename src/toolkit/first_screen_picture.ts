@@ -4,8 +4,12 @@ import { addPostFrameCallback } from './frame';
 export const PICTURE_KEY_PREFIX = 'corvane.firstScreen:';
 /** The element that holds a stored picture while the app starts. */
 export const PICTURE_ID = 'first-screen';
-/** In a picture, the element keys move here: tests and tools find only the live screen by its keys. */
+/**
+ * In a picture, the element keys and route names move to attributes of their own: tests, tools and the
+ * app find only the live screen by its keys and routes.
+ */
 export const PICTURE_KEY_ATTRIBUTE = 'data-picture-testid';
+export const PICTURE_ROUTE_ATTRIBUTE = 'data-picture-route';
 export const PICTURE_STYLE_ATTRIBUTE = 'data-picture-style';
 /** The meta element that carries the build's id; only a build's own pictures are shown by it. */
 export const BUILD_META = 'corvane-build';
@@ -24,6 +28,11 @@ export interface StoredPicture {
 // picture is never reachable.
 const FOCUSABLE = 'a[href], button, input, select, textarea, [tabindex]';
 
+const MOVED_ATTRIBUTES: ReadonlyMap<string, string> = new Map([
+  ['data-testid', PICTURE_KEY_ATTRIBUTE],
+  ['data-route', PICTURE_ROUTE_ATTRIBUTE],
+  ['style', PICTURE_STYLE_ATTRIBUTE],
+]);
 const DROPPED_ATTRIBUTES = ['id', 'for', 'aria-labelledby', 'aria-describedby', 'aria-controls', 'value'];
 
 /**
@@ -34,14 +43,9 @@ export function pictureMarkup(screen: Element): string {
   const copy = screen.cloneNode(true) as Element;
   for (const element of [copy, ...copy.querySelectorAll('*')]) {
     for (const { name, value } of [...element.attributes]) {
-      if (name === 'data-testid') element.setAttribute(PICTURE_KEY_ATTRIBUTE, value);
-      if (name === 'style') element.setAttribute(PICTURE_STYLE_ATTRIBUTE, value);
-      if (
-        name === 'data-testid' ||
-        name === 'style' ||
-        name.startsWith('on') ||
-        DROPPED_ATTRIBUTES.includes(name)
-      )
+      const movedTo = MOVED_ATTRIBUTES.get(name);
+      if (movedTo) element.setAttribute(movedTo, value);
+      if (movedTo || name.startsWith('on') || DROPPED_ATTRIBUTES.includes(name))
         element.removeAttribute(name);
     }
     if (element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement)
@@ -107,7 +111,7 @@ export function takeOverFirstScreen(route: string, screen: Element, doc: Documen
   if (!picture) return;
   picture.remove();
   const tapped = picture.dataset.tapped;
-  if (tapped === undefined || picture.dataset.route !== route) return;
+  if (tapped === undefined || picture.getAttribute(PICTURE_ROUTE_ATTRIBUTE) !== route) return;
   const control = [...screen.querySelectorAll<HTMLElement>('[data-testid]')].find(
     (element) => element.dataset.testid === tapped,
   );

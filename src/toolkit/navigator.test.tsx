@@ -225,6 +225,32 @@ describe('Navigator page transition', () => {
     await finish(fades[0]);
     expect(routeNames()).toEqual(['/a']);
   });
+
+  it('shows a screen that takes over from a picture of itself at once, without a fade', () => {
+    step(() => navigator.popAndShow('/a'));
+    expect(fades).toHaveLength(0);
+    expect(stack()).toEqual([{ route: '/a', hidden: false, inert: false }]);
+  });
+});
+
+describe('Navigator telling of drawn screens', () => {
+  it('tells of each screen once, as it is first drawn, with the element that holds it', () => {
+    const drawn: [string, string | undefined][] = [];
+    render(
+      <Navigator
+        routes={routes}
+        onScreenDrawn={(route, element) => drawn.push([route, element.dataset.route])}
+      />,
+    );
+    step(() => navigator.push('/a'));
+    step(() => navigator.push('/b'));
+    step(() => navigator.back());
+    expect(drawn).toEqual([
+      ['/', '/'],
+      ['/a', '/a'],
+      ['/b', '/b'],
+    ]);
+  });
 });
 
 describe('Navigator with screens loaded on first use', () => {

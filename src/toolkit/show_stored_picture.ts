@@ -15,6 +15,8 @@ export interface StoredPictureOptions {
   readonly pictureId: string;
   /** The attribute that holds each element's key in the picture (the screen's own key is not repeated). */
   readonly keyAttribute: string;
+  /** The attribute that names the picture's route (the screens' own route attribute is not repeated). */
+  readonly routeAttribute: string;
   /** The attribute that holds each element's inline style in the picture. */
   readonly styleAttribute: string;
   /** How long the picture may stay when no app takes it over (its script failed to load or run). */
@@ -43,7 +45,7 @@ export function showStoredPicture(options: StoredPictureOptions): void {
     const picture = document.createElement('div');
     picture.id = options.pictureId;
     picture.className = 'navigator';
-    picture.dataset.route = route;
+    picture.setAttribute(options.routeAttribute, route);
     picture.setAttribute('aria-hidden', 'true');
     picture.innerHTML = markup;
     // Stored by the app without handlers; a picture read back is checked again all the same.
