@@ -3,20 +3,24 @@ import { MOBILE_CPU_THROTTLE, openPage, type BenchPage, type StorageState } from
 import { openApp, withConsent } from './pages/app';
 import { homeScreen } from './pages/home_screen';
 import { loginScreen } from './pages/login_screen';
-import { PAINTED_BINDING, watchElement } from './probes/element_marks';
+import { PAINTED_BINDING, watchElement, watchedElement } from './probes/element_marks';
 import type { BenchResult, Figure } from './report';
 import type { BenchServer } from './server';
-import { expectScreen } from './session';
+import { expectScreen, pictureStored } from './session';
+import { START_ROUTES } from '../src/pages/start_routes';
 import { interleaved, median, pairedRatio, START_RUNS, within } from './runs';
 
 export const COLD_START = 'Cold start to the login screen';
 const LOGIN_PAINTED_GOAL = 1.2;
+const LOGIN_INTERACTIVE_GOAL = 1.5;
 const HOME_PAINTED_GOAL = 1.3;
 const PAINT_TIMEOUT_MS = 30_000;
 
 interface StartSample {
   readonly painted: number;
   readonly interactive?: number;
+  /** When the app's own screen was first painted (after the stored picture, where there was one). */
+  readonly live: number;
   /** The page's first contentful paint: for the app, its prerendered frame. */
   readonly firstPaint: number;
   /** When the app's own script had arrived. */
@@ -124,7 +128,7 @@ async function coldRun(
     prepare: async (page: Page) => {
       await withConsent(page);
       await page.exposeFunction(PAINTED_BINDING, () => reportPainted());
-      await page.addInitScript(watchElement, selector);
+      await page.addInitScript(watchElement, watchedElement(selector));
     },
   });
   try {
@@ -134,7 +138,7 @@ async function coldRun(
     if (options.tapAt) await tap(bench, options.tapAt);
     await page.waitForFunction(
       (tapped) =>
-        window.__benchMarks?.painted !== undefined && (!tapped || window.__benchMarks.tapped !== undefined),
+        window.__benchMarks?.live !== undefined && (!tapped || window.__benchMarks.tapped !== undefined),
       options.tapAt !== undefined,
     );
     const marks = await page.evaluate(() => window.__benchMarks!);
@@ -148,6 +152,7 @@ async function coldRun(
     return {
       painted: marks.painted!,
       interactive: marks.tapped,
+      live: marks.live!,
       firstPaint: timing.firstPaint,
       scriptLoaded: timing.scriptLoaded?.responseEnd,
     };
@@ -178,8 +183,8 @@ function spread(samples: StartSample[], reference: StartSample[], moment: Moment
 }
 
 /**
- * Met or missed, and why, in the run's own figures: the app's time from its prerendered frame's first paint
- * to the screen, against the static page's from its first paint to its copy of the screen.
+ * Met or missed, and why, in the run's own figures: the app's time from navigation to the screen as first
+ * painted (the stored picture or the live screen), against the static page's to its copy of the screen.
  */
 function verdictNote(
   line: string,
@@ -190,9 +195,17 @@ function verdictNote(
 ): string {
   const paired = pairedRatio(values(samples, 'painted'), values(reference, 'painted'));
   const afterPaint = Math.round(median(samples.map((sample) => sample.painted - sample.firstPaint)));
-  const figures = `${paired.toFixed(2)}x, middle half of the pairs ${spread(samples, reference, 'painted')}; the app draws it ${afterPaint} ms after its prerendered frame's first paint, at ${at(samples, 'painted')} ms, where the static page draws it with its first paint, at ${at(reference, 'painted')} ms`;
+  const figures = `${paired.toFixed(2)}x, middle half of the pairs ${spread(samples, reference, 'painted')}; the app draws it ${afterPaint} ms after its first paint, at ${at(samples, 'painted')} ms, where the static page draws it with its first paint, at ${at(reference, 'painted')} ms`;
   if (paired <= goal) return `${line}: met (${figures})`;
-  return `${line}: missed (${figures}): that time is the script's run, the root's hydration, the credential store's read and the screen's render and layout at ${MOBILE_CPU_THROTTLE}x; ${toReachIt}`;
+  return `${line}: missed (${figures}): ${toReachIt}`;
+}
+
+/** Met or missed for the moment the live login button handles a tap, and what that time is made of. */
+function interactiveNote(samples: StartSample[], reference: StartSample[], goal: number): string {
+  const paired = pairedRatio(values(samples, 'interactive'), values(reference, 'interactive'));
+  const figures = `${paired.toFixed(2)}x, middle half of the pairs ${spread(samples, reference, 'interactive')}; the live button handles the tap at ${at(samples, 'interactive')} ms, the static page's at ${at(reference, 'interactive')} ms`;
+  if (paired <= goal) return `login form interactive: met (${figures})`;
+  return `login form interactive: missed (${figures}): that time is the script's run, the root's hydration, the credential store's read and the live screen's render at ${MOBILE_CPU_THROTTLE}x; reaching the goal needs less of that work before the live screen (see the first-load line for what the first script holds)`;
 }
 
 function startFigures(
@@ -214,38 +227,83 @@ function startFigures(
   return figures;
 }
 
+/** Browser storage of one build's earlier start: what that start kept, its first screen's picture among it. */
+interface EarlierStarts {
+  readonly release: StorageState;
+  readonly demo: StorageState;
+}
+
 /**
- * Cold start to the login form (consent already given), painted and interactive, against a static copy of
- * the form with the same style sheets; then with a stored session to the home screen's connect button.
+ * The storage that one start of the build at `path` leaves, from `storageState`: a start after the first
+ * finds the picture of its first screen that the start before it kept, and each build keeps its own.
+ */
+async function afterOneStart(
+  browser: Browser,
+  server: BenchServer,
+  path: string,
+  screen: { route: string; selector: string },
+  storageState: StorageState | undefined,
+): Promise<StorageState> {
+  const bench = await openPage(browser, server.origin, {
+    cpuThrottle: 1,
+    storageState,
+    prepare: withConsent,
+  });
+  try {
+    await bench.page.goto(path);
+    await expectScreen(bench.page, `screen ${screen.route}`, screen.selector);
+    await pictureStored(bench.page, screen.route);
+    return await bench.context.storageState();
+  } finally {
+    await bench.close();
+  }
+}
+
+async function earlierStarts(
+  browser: Browser,
+  server: BenchServer,
+  screen: { route: string; selector: string },
+  storageState?: StorageState,
+): Promise<EarlierStarts> {
+  return {
+    release: await afterOneStart(browser, server, server.paths.releaseApp, screen, storageState),
+    demo: await afterOneStart(browser, server, server.paths.app, screen, storageState),
+  };
+}
+
+/**
+ * Cold start to the login form (consent already given, so a start after the first, with what the start
+ * before it kept), painted and interactive, against a static copy of the form with the same style sheets;
+ * then with a stored session to the home screen's connect button.
  */
 export async function coldStart(
   browser: Browser,
   server: BenchServer,
   storedSession: () => Promise<StorageState>,
 ): Promise<BenchResult> {
-  const probe = await openPage(browser, server.origin, { cpuThrottle: 1, prepare: withConsent });
-  try {
-    await openApp(probe.page, server.paths.app);
-    await expectScreen(probe.page, 'login screen', loginScreen.loginButton);
-  } finally {
-    await probe.close();
-  }
+  const loginStarts = await earlierStarts(browser, server, {
+    route: START_ROUTES.none,
+    selector: loginScreen.loginButton,
+  });
   const loginCopy = await publishStaticCopy(
     browser,
     server,
     'login.html',
     loginScreen.loginButton,
-    undefined,
+    loginStarts.demo,
   );
-  const tapAt = loginCopy.target;
   // Each app run starts both builds, so that they share the reference's conditions.
-  const bothBuilds = (run: (path: string) => Promise<StartSample>) => async (): Promise<AppStarts> => ({
-    release: await run(server.paths.releaseApp),
-    demo: await run(server.paths.app),
-  });
+  const bothBuilds =
+    (starts: EarlierStarts, run: (path: string, storageState: StorageState) => Promise<StartSample>) =>
+    async (): Promise<AppStarts> => ({
+      release: await run(server.paths.releaseApp, starts.release),
+      demo: await run(server.paths.app, starts.demo),
+    });
+  const loginRun = (path: string, storageState: StorageState | undefined) =>
+    coldRun(browser, server.origin, path, loginScreen.loginButton, { storageState, tapAt: loginCopy.target });
   const login = await interleaved(
-    bothBuilds((path) => coldRun(browser, server.origin, path, loginScreen.loginButton, { tapAt })),
-    () => coldRun(browser, server.origin, loginCopy.path, loginScreen.loginButton, { tapAt }),
+    bothBuilds(loginStarts, loginRun),
+    () => loginRun(loginCopy.path, undefined),
     START_RUNS,
   );
   const release = login.app.map((starts) => starts.release);
@@ -253,37 +311,45 @@ export async function coldStart(
   const figures = startFigures(
     '',
     { app: release, reference: login.reference },
-    { painted: LOGIN_PAINTED_GOAL, interactive: 1.5 },
+    { painted: LOGIN_PAINTED_GOAL, interactive: LOGIN_INTERACTIVE_GOAL },
   );
   const reaction = median(
     login.reference.map((sample) => (sample.interactive ?? Number.NaN) - sample.painted),
   );
   const notes = [
-    `the release build, as shipped, at ${MOBILE_CPU_THROTTLE}x CPU from navigation; painted: the end of the first frame that draws the login button; interactive: a tap sent the moment it is painted is handled; the driver's reaction is in both (the static page takes the tap ${Math.round(reaction)} ms after its paint)`,
-    `where the app's time goes: its prerendered frame paints at ${at(release, 'firstPaint')} ms (the static page's first paint: ${at(login.reference, 'firstPaint')} ms) and its script has arrived at ${at(release, 'scriptLoaded')} ms; the login form then waits for that script to run, for the start page's read of the credential store (in a browser the plugins' stand-ins load first, a device answers natively) and for the login screen's own render`,
+    `the release build, as shipped, at ${MOBILE_CPU_THROTTLE}x CPU from navigation, on a start after the first (the storage that one start of the build left); painted: the end of the first frame that draws the login button, in the picture of the login screen that the start before kept or in the live screen; interactive: a tap sent the moment it is painted is handled by the live button (a tap on the picture counts once the app makes it again on the live button); the driver's reaction is in both (the static page takes the tap ${Math.round(reaction)} ms after its paint)`,
+    `where the app's time goes: its first paint at ${at(release, 'firstPaint')} ms (the static page's: ${at(login.reference, 'firstPaint')} ms) shows the stored picture; its script has arrived at ${at(release, 'scriptLoaded')} ms; its own form is painted at ${at(release, 'live')} ms, after that script's run, the start page's read of the credential store (in a browser the plugins' stand-ins load first, a device answers natively) and the login screen's own render`,
     verdictNote(
       'login form painted',
       release,
       login.reference,
       LOGIN_PAINTED_GOAL,
-      'reaching the goal needs the form drawn within a few tens of milliseconds of the first paint: the decision taken before the first paint, so that the prerendered frame is the form itself, or a first script that evaluates and hydrates in a fraction of the time',
+      'the picture did not draw the form in the first paint: check that the start before kept it (same build, same device languages)',
     ),
+    interactiveNote(release, login.reference, LOGIN_INTERACTIVE_GOAL),
     `the demo build, whose simulator chunk is on the start path too: painted ${at(demo, 'painted')} ms (${ratio(demo, login.reference, 'painted')}x), interactive ${at(demo, 'interactive')} ms (${ratio(demo, login.reference, 'interactive')}x)`,
   ];
 
   let home: { app: AppStarts[]; reference: StartSample[] } | undefined;
   try {
-    const storageState = await storedSession();
+    const homeStarts = await earlierStarts(
+      browser,
+      server,
+      { route: START_ROUTES.session, selector: homeScreen.connection },
+      await storedSession(),
+    );
     const homeCopy = await publishStaticCopy(
       browser,
       server,
       'home.html',
       homeScreen.connection,
-      storageState,
+      homeStarts.demo,
     );
+    const homeRun = (path: string, storageState: StorageState) =>
+      coldRun(browser, server.origin, path, homeScreen.connection, { storageState, tapAt: homeCopy.target });
     home = await interleaved(
-      bothBuilds((path) => coldRun(browser, server.origin, path, homeScreen.connection, { storageState })),
-      () => coldRun(browser, server.origin, homeCopy.path, homeScreen.connection, { storageState }),
+      bothBuilds(homeStarts, homeRun),
+      () => homeRun(homeCopy.path, homeStarts.demo),
       START_RUNS,
     );
     const homeRelease = home.app.map((starts) => starts.release);
@@ -295,18 +361,18 @@ export async function coldStart(
       ),
     );
     notes.push(
-      `where the stored-session start's time goes: the prerendered frame paints at ${at(homeRelease, 'firstPaint')} ms (the static home page's first paint: ${at(home.reference, 'firstPaint')} ms); the credential store's read begins before the first render, and with the session hint the home screen's code and pictures are fetched alongside it`,
+      `where the stored-session start's time goes: the first paint at ${at(homeRelease, 'firstPaint')} ms (the static home page's: ${at(home.reference, 'firstPaint')} ms) shows the stored picture of the home screen, and the app's own screen is painted at ${at(homeRelease, 'live')} ms; the credential store's read begins before the first render, and with the session hint the home screen's code and pictures are fetched alongside it; interactive: a tap on the connect button the moment it is painted, made again by the app on the live button`,
       verdictNote(
         'stored session, connect button painted',
         homeRelease,
         home.reference,
         HOME_PAINTED_GOAL,
-        "what is left after the first paint runs one after the other on the main thread: the home screen's chunk is evaluated and drawn only after the start page's hydration; reaching the goal needs the home screen drawn in the first render (its code in the first load, and a credential store that answers before the first render, which in a browser means its stand-in in the first load), or much less work in the first script",
+        'the picture did not draw the home screen in the first paint: check that the start before kept it (same build, same device languages, no tunnel up as it drew)',
       ),
     );
     const homeDemo = home.app.map((starts) => starts.demo);
     notes.push(
-      `stored session, demo build: connect button painted ${at(homeDemo, 'painted')} ms (${ratio(homeDemo, home.reference, 'painted')}x)`,
+      `stored session, demo build: connect button painted ${at(homeDemo, 'painted')} ms (${ratio(homeDemo, home.reference, 'painted')}x), interactive ${at(homeDemo, 'interactive')} ms (${ratio(homeDemo, home.reference, 'interactive')}x)`,
     );
   } catch (error) {
     notes.push(

@@ -1,5 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import { DEMO_ACCOUNTS } from '../sim/fixtures/demo_accounts';
+import { PICTURE_KEY_PREFIX } from '../src/toolkit/first_screen_picture';
 import { openPage, type StorageState } from './browser';
 import { openApp, withConsent } from './pages/app';
 import { connect, homeScreen, statisticsTicks } from './pages/home_screen';
@@ -23,6 +24,11 @@ export async function openConnectedHome(page: Page, path: string): Promise<void>
   await expectScreen(page, 'home screen', homeScreen.connection);
   await connect(page);
   await statisticsTicks(page, 2);
+}
+
+/** Waits until the app has kept the picture of the screen of `route` for the next start. */
+export async function pictureStored(page: Page, route: string): Promise<void> {
+  await page.waitForFunction((key) => localStorage.getItem(key) !== null, PICTURE_KEY_PREFIX + route);
 }
 
 const ACCOUNT = DEMO_ACCOUNTS.find((account) => account.mfa === 'none')!;
