@@ -91,6 +91,11 @@ function shownPicture(doc: Document): HTMLElement | null {
   return doc.getElementById(PICTURE_ID);
 }
 
+function removePicture(picture: HTMLElement, doc: Document): void {
+  picture.remove();
+  doc.documentElement.classList.remove(PICTURE_ID);
+}
+
 /** Whether a stored picture covers the page while the app starts. */
 export function pictureShown(doc: Document = document): boolean {
   return shownPicture(doc) !== null;
@@ -98,7 +103,8 @@ export function pictureShown(doc: Document = document): boolean {
 
 /** Takes the picture away: the start did not reach a screen. */
 export function dropFirstScreenPicture(doc: Document = document): void {
-  shownPicture(doc)?.remove();
+  const picture = shownPicture(doc);
+  if (picture) removePicture(picture, doc);
 }
 
 /**
@@ -109,7 +115,7 @@ export function dropFirstScreenPicture(doc: Document = document): void {
 export function takeOverFirstScreen(route: string, screen: Element, doc: Document = document): void {
   const picture = shownPicture(doc);
   if (!picture) return;
-  picture.remove();
+  removePicture(picture, doc);
   const tapped = picture.dataset.tapped;
   if (tapped === undefined || picture.getAttribute(PICTURE_ROUTE_ATTRIBUTE) !== route) return;
   const control = [...screen.querySelectorAll<HTMLElement>('[data-testid]')].find(

@@ -71,8 +71,13 @@ export function showStoredPicture(options: StoredPictureOptions): void {
       true,
     );
     document.documentElement.lang = lang;
+    // The app's frame beneath is not laid out while the picture covers it.
+    document.documentElement.classList.add(options.pictureId);
     document.body.appendChild(picture);
-    setTimeout(() => picture.remove(), options.giveUpMs);
+    setTimeout(() => {
+      picture.remove();
+      document.documentElement.classList.remove(options.pictureId);
+    }, options.giveUpMs);
   } catch {
     // Without storage or with a damaged picture the start shows its empty frame, as on a first start.
   }
