@@ -1,6 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { S } from '../generated/l10n';
 import { showDialog, useDialog, type DialogHandle } from '../toolkit/dialog';
+import { BusyLabel } from './busy_indicator';
 import './n_dialog.css';
 
 /** A button's action; it replaces the default (closing) entirely, so it closes the dialog itself if it should. */
@@ -92,8 +93,7 @@ export function NDialog({
             aria-busy={extraAction.busy ? 'true' : undefined}
             onClick={() => extraAction.busy || extraAction.onTap(dialog)}
           >
-            {extraAction.busy && <span class="n-dialog__spinner" aria-hidden="true" />}
-            {extraAction.label}
+            <BusyLabel busy={extraAction.busy ?? false}>{extraAction.label}</BusyLabel>
           </button>
         )}
         <button
@@ -103,8 +103,7 @@ export function NDialog({
           aria-busy={busy ? 'true' : undefined}
           onClick={() => busy || onConfirm(dialog)}
         >
-          {busy && <span class="n-dialog__spinner" aria-hidden="true" />}
-          {confirmText ?? s.confirmButton}
+          <BusyLabel busy={busy}>{confirmText ?? s.confirmButton}</BusyLabel>
         </button>
       </div>
     </div>
