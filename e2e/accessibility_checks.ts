@@ -11,6 +11,45 @@ const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core
 /** The impacts that count as failures; "minor" findings are reported by axe but not held against us. */
 const FAILING_IMPACTS = ['critical', 'serious', 'moderate'];
 
+declare global {
+  interface Window {
+    /** The reader page's tools for screenshots: a decoded picture, and relative luminance by WCAG 2. */
+    __pictures?: {
+      readonly read: (png: string) => Promise<CanvasRenderingContext2D>;
+      readonly luminance: (r: number, g: number, b: number) => number;
+    };
+  }
+}
+
+/**
+ * A blank page of its own that reads screenshots (the app's policy would refuse a picture as a data
+ * address), with `window.__pictures` installed. Close it after use.
+ */
+async function pictureReader(page: Page): Promise<Page> {
+  const reader = await page.context().newPage();
+  await reader.evaluate(() => {
+    const channel = (value: number) => {
+      const c = value / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    };
+    window.__pictures = {
+      read: async (png) => {
+        const picture = new Image();
+        picture.src = `data:image/png;base64,${png}`;
+        await picture.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = picture.width;
+        canvas.height = picture.height;
+        const context = canvas.getContext('2d', { willReadFrequently: true })!;
+        context.drawImage(picture, 0, 0);
+        return context;
+      },
+      luminance: (r, g, b) => 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b),
+    };
+  });
+  return reader;
+}
+
 interface AxeViolation {
   readonly id: string;
   readonly impact: string | null;
@@ -233,25 +272,12 @@ export async function lowContrastTexts(page: Page): Promise<string[]> {
     }
   });
 
-  // Read in a blank page of its own: the app's policy would refuse the picture as a data address.
-  const reader = await page.context().newPage();
+  const reader = await pictureReader(page);
   try {
     return await reader.evaluate(
       async ({ png, lines }) => {
-        const picture = new Image();
-        picture.src = `data:image/png;base64,${png}`;
-        await picture.decode();
-        const canvas = document.createElement('canvas');
-        canvas.width = picture.width;
-        canvas.height = picture.height;
-        const context = canvas.getContext('2d', { willReadFrequently: true })!;
-        context.drawImage(picture, 0, 0);
-        const channel = (value: number) => {
-          const c = value / 255;
-          return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-        };
-        const luminance = (r: number, g: number, b: number) =>
-          0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+        const { read, luminance } = window.__pictures!;
+        const context = await read(png);
         const parse = (color: string) => {
           const probe = document.createElement('canvas').getContext('2d')!;
           probe.fillStyle = color;
@@ -327,28 +353,14 @@ export async function lowContrastIcons(page: Page): Promise<string[]> {
     }
   });
 
-  const reader = await page.context().newPage();
+  const reader = await pictureReader(page);
   try {
     return await reader.evaluate(
       async ({ pictures, icons }) => {
-        const read = async (png: string) => {
-          const picture = new Image();
-          picture.src = `data:image/png;base64,${png}`;
-          await picture.decode();
-          const canvas = document.createElement('canvas');
-          canvas.width = picture.width;
-          canvas.height = picture.height;
-          const context = canvas.getContext('2d', { willReadFrequently: true })!;
-          context.drawImage(picture, 0, 0);
-          return context;
-        };
+        const { read, luminance } = window.__pictures!;
         const [withIcons, withoutIcons] = await Promise.all(pictures.map(read));
-        const channel = (value: number) => {
-          const c = value / 255;
-          return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-        };
-        const luminance = (data: Uint8ClampedArray, i: number) =>
-          0.2126 * channel(data[i]) + 0.7152 * channel(data[i + 1]) + 0.0722 * channel(data[i + 2]);
+        const luminanceAt = (data: Uint8ClampedArray, i: number) =>
+          luminance(data[i], data[i + 1], data[i + 2]);
         const problems: string[] = [];
         for (const icon of icons) {
           const area = [
@@ -362,7 +374,7 @@ export async function lowContrastIcons(page: Page): Promise<string[]> {
           const ratios: number[] = [];
           for (let i = 0; i < a.length; i += 4) {
             if (a[i] === b[i] && a[i + 1] === b[i + 1] && a[i + 2] === b[i + 2]) continue;
-            const [x, y] = [luminance(a, i), luminance(b, i)];
+            const [x, y] = [luminanceAt(a, i), luminanceAt(b, i)];
             ratios.push((Math.max(x, y) + 0.05) / (Math.min(x, y) + 0.05));
           }
           ratios.sort((p, q) => q - p);
