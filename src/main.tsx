@@ -194,7 +194,8 @@ async function main(): Promise<void> {
   void SDK.instance.startEngineAfter(firstScreenDrawn);
   log().info('Init SDK Finish');
 
-  // Without its table the interface starts in the built-in English texts.
+  // Without its table the first render draws in English where that is there, and the scope fetches the
+  // table again and draws anew once it comes.
   await shownLanguage.catch((error: unknown) => log().error(`Messages not fetched: ${messageText(error)}`));
   try {
     startApp(platform);

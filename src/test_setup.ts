@@ -54,4 +54,8 @@ options.requestAnimationFrame = (callback: () => void) => {
 
 // Screens draw in either language at once in these tests, as the app does once start-up has fetched the
 // language it shows.
-await AppLocalizationDelegate.instance.prefetch({ languageCode: 'zh' });
+await Promise.all(
+  AppLocalizationDelegate.instance.supportedLocales.map((locale) =>
+    AppLocalizationDelegate.instance.prefetch(locale),
+  ),
+);
