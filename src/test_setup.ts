@@ -1,5 +1,6 @@
 import 'fake-indexeddb/auto';
 import { AppLocalizationDelegate } from './generated/l10n';
+import { loadDialogViews } from './toolkit/dialog_stack';
 import { options } from 'preact';
 
 // Node's structuredClone does not know jsdom's Blob and copies it as an empty object, so a file that the
@@ -59,3 +60,6 @@ await Promise.all(
     AppLocalizationDelegate.instance.prefetch(locale),
   ),
 );
+
+// The app fetches the dialogs' drawing code right after its first screen, long before a dialog can open.
+await loadDialogViews();
