@@ -207,7 +207,7 @@ describe('the tables, fetched on demand', () => {
     expect(catalog.S.isFetched(zh)).toBe(false);
     await vi.waitFor(() => expect(catalog.S.isFetched(zh)).toBe(true));
 
-    act(() => switchTo(zh));
+    void act(() => switchTo(zh));
     expect(screen.getByText('登录')).toBeTruthy();
     expect(document.documentElement.lang).toBe('zh-CN');
   });
