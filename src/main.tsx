@@ -190,8 +190,9 @@ async function main(): Promise<void> {
   });
   // Not awaited, and begun only once the first screen is drawn: the start page's decision does not need
   // the engine. The bridge holds every other call until "init" has gone out, so a home screen opened at
-  // once still reaches the engine after it.
-  void SDK.instance.startEngineAfter(firstScreenDrawn);
+  // once still reaches the engine after it. A page started hidden draws no frame: a second at the latest.
+  const engineStartLatest = new Promise((resolve) => setTimeout(resolve, 1000));
+  void SDK.instance.startEngineAfter(Promise.race([firstScreenDrawn, engineStartLatest]));
   log().info('Init SDK Finish');
 
   // Without its table the first render draws in English where that is there, and the scope fetches the
