@@ -102,12 +102,7 @@ export function LocalizationScope<T>({
   const name = localeName(resolved);
   const wantedName = localeName(wanted);
   useEffect(() => {
-    // A failure here is left to the next draw, which asks again.
-    if (missing)
-      delegate.prefetch(wanted).then(
-        () => setFetched((count) => count + 1),
-        () => undefined,
-      );
+    if (missing) void delegate.prefetch(wanted).then(() => setFetched((count) => count + 1));
   }, [missing, wantedName, delegate]);
 
   // The other languages are fetched once the browser is idle, so that a switch rarely has to wait.
