@@ -15,18 +15,35 @@ const LATE_PARTS: readonly { name: string; pattern: RegExp }[] = [
   { name: 'simulator', pattern: /\/sim\// },
 ];
 
+/**
+ * Chunks that a start fetches before its first render, whatever the screen: counted in the first load, as
+ * a start cannot draw without them. The message table is the shown language's; the benchmarks' browser
+ * speaks English.
+ */
+const START_CHUNKS: readonly { name: string; pattern: RegExp }[] = [
+  { name: "the shown language's message table (English)", pattern: /\/src\/generated\/messages_en\./ },
+];
+
+/** Chunks that every start fetches right after its first screen, off the first screen's path. */
+const AFTER_FIRST_SCREEN: readonly { name: string; pattern: RegExp }[] = [
+  { name: 'the drawing part of the dialog host', pattern: /\/src\/toolkit\/dialog_view\./ },
+  { name: "the other language's message table, once idle", pattern: /\/src\/generated\/messages_zh\./ },
+];
+
 interface BuiltFile {
   readonly name: string;
   readonly gzip: number;
   /** Which of the late parts it holds. */
   readonly late: readonly string[];
+  /** Which of the parts fetched right after the first screen it holds. */
+  readonly afterFirstScreen: readonly string[];
   /** Its modules, by short name, largest first. */
   readonly holds: readonly string[];
 }
 
 /**
  * Parts of the first load that the login form does not need before a tap, by the modules that carry them:
- * what a smaller first load would move into chunks of their own.
+ * what a smaller first load would move into chunks of their own next.
  */
 const DEFERRABLE_PARTS: readonly { name: string; pattern: RegExp }[] = [
   {
@@ -35,14 +52,14 @@ const DEFERRABLE_PARTS: readonly { name: string; pattern: RegExp }[] = [
       /\/src\/states\/auth\/(sign_in|recovery|tunnel|branding|reply|failures)\.|\/src\/utils\/sha256\./,
   },
   {
-    name: 'the engine bridge',
+    name: 'the engine bridge (started only after the first screen)',
     pattern:
       /\/src\/platform\/(android_platform|method_channel|capacitor_transport|engine_methods|sdk)\.|\/src\/utils\/mitt\./,
   },
   {
-    name: 'the dialog host and the privacy dialog',
+    name: 'what is left of the dialogs (the host, the message dialog, the privacy dialog)',
     pattern:
-      /\/src\/toolkit\/(dialog|alert_sound)\.|\/src\/widgets\/(n_dialog|document_links)\.|\/src\/pages\/privacy_consent\./,
+      /\/src\/toolkit\/(dialog|dialog_stack)\.|\/src\/widgets\/(n_dialog|document_links)\.|\/src\/pages\/privacy_consent\./,
   },
 ];
 
@@ -51,6 +68,8 @@ interface FirstLoad {
   /** Minified bytes of the first load's scripts by package or source folder, largest first. */
   readonly parts: readonly (readonly [string, number])[];
   readonly css: readonly BuiltFile[];
+  /** Chunks that every start fetches before its first render (see `START_CHUNKS`). */
+  readonly start: readonly BuiltFile[];
   /** Chunks loaded later, by a dynamic import. */
   readonly lazy: readonly BuiltFile[];
   /** Minified bytes of every module in the first load's scripts, by module id. */
@@ -121,6 +140,9 @@ async function firstLoadOf(outDir: string, config: Parameters<typeof build>[0]):
     for (const imported of chunks.get(name)?.imports ?? []) visit(imported);
   };
   scripts.forEach(visit);
+  const holdsAny = (name: string, parts: readonly { pattern: RegExp }[]) =>
+    (chunks.get(name)?.moduleIds ?? []).some((id) => parts.some((part) => part.pattern.test(id)));
+  const startChunks = [...chunks.keys()].filter((name) => !loaded.has(name) && holdsAny(name, START_CHUNKS));
 
   const describe = (name: string): BuiltFile => {
     const modules = chunks.get(name)?.moduleIds ?? [];
@@ -132,15 +154,18 @@ async function firstLoadOf(outDir: string, config: Parameters<typeof build>[0]):
       const short = shortName(id);
       sizes.set(short, (sizes.get(short) ?? 0) + module.renderedLength);
     }
+    const afterFirstScreen = AFTER_FIRST_SCREEN.filter((part) =>
+      modules.some((id) => part.pattern.test(id)),
+    ).map((part) => part.name);
     const holds = [...sizes]
       .filter(([, bytes]) => bytes > 0)
       .sort((a, b) => b[1] - a[1])
       .map(([short]) => short);
-    return { name, gzip: gzipSize(outDir, name), late, holds };
+    return { name, gzip: gzipSize(outDir, name), late, afterFirstScreen, holds };
   };
   const parts = new Map<string, number>();
   const modules: (readonly [string, number])[] = [];
-  for (const name of loaded) {
+  for (const name of [...loaded, ...startChunks]) {
     for (const [id, module] of Object.entries(chunks.get(name)?.modules ?? {})) {
       const part = partOf(id);
       parts.set(part, (parts.get(part) ?? 0) + module.renderedLength);
@@ -153,8 +178,15 @@ async function firstLoadOf(outDir: string, config: Parameters<typeof build>[0]):
   return {
     js: [...loaded].map(describe),
     parts: [...parts].sort((a, b) => b[1] - a[1]),
-    css: [...css].map((name) => ({ name, gzip: gzipSize(outDir, name), late: [], holds: [] })),
-    lazy: [...chunks.keys()].filter((name) => !loaded.has(name)).map(describe),
+    css: [...css].map((name) => ({
+      name,
+      gzip: gzipSize(outDir, name),
+      late: [],
+      afterFirstScreen: [],
+      holds: [],
+    })),
+    start: startChunks.map(describe),
+    lazy: [...chunks.keys()].filter((name) => !loaded.has(name) && !startChunks.includes(name)).map(describe),
     modules,
   };
 }
@@ -181,26 +213,47 @@ const listed = (files: readonly BuiltFile[]) =>
     )
     .join('; ') || 'none';
 
-/**
- * What the goal would take: each deferrable part's share of the first load, at the first load's own gzip
- * bytes per minified byte (a part's own gzip size depends on what it is packed with).
- */
-function reachNote(app: FirstLoad, appBytes: number, referenceBytes: number, goal: number): string {
+// The first load's scripts' gzip bytes per minified byte: a part's own gzip size depends on what it is
+// packed with, so its share is estimated at the whole's rate.
+function gzipPerByte(app: FirstLoad): number {
   const minified = app.modules.reduce((sum, [, bytes]) => sum + bytes, 0);
-  const gzipPerByte = total(app.js) / minified;
+  return (total(app.js) + total(app.start)) / minified;
+}
+
+/** What the goal would take, in the run's own figures: each deferrable part's share, and what is left. */
+function reachNote(app: FirstLoad, appBytes: number, referenceBytes: number, goal: number): string {
+  const rate = gzipPerByte(app);
   const shares = DEFERRABLE_PARTS.map((part) => {
     const bytes = app.modules
       .filter(([id]) => part.pattern.test(id))
       .reduce((sum, [, size]) => sum + size, 0);
-    return { name: part.name, gzip: bytes * gzipPerByte };
+    return { name: part.name, gzip: bytes * rate };
   }).filter((share) => share.gzip > 0);
   const left = appBytes - shares.reduce((sum, share) => sum + share.gzip, 0);
   const needed = referenceBytes * goal;
+  const libraries = librariesOf(app) * rate;
+  const appOwn = left - libraries - total(app.css);
   return `what the goal (${kilobytes(needed).toFixed(1)} KB) would take: ${shares
     .map((share) => `${share.name} about ${kilobytes(share.gzip).toFixed(1)} KB`)
     .join(
       ', ',
-    )} could move into chunks of their own, leaving about ${kilobytes(left).toFixed(1)} KB (${(left / referenceBytes).toFixed(2)}x)${left > needed ? `; the rest of the gap is the start page and login screen themselves, the screen stack, the controller and the log, and @capacitor/core, which every plugin call needs` : ''}`;
+    )} could move into chunks of their own, leaving about ${kilobytes(left).toFixed(1)} KB (${(left / referenceBytes).toFixed(2)}x)${
+    left > needed
+      ? `; that is still ${kilobytes(left - needed).toFixed(1)} KB over: the libraries every start runs are about ${kilobytes(libraries).toFixed(1)} KB of it and the style sheet ${kilobytes(total(app.css)).toFixed(1)} KB, leaving the app's own first screens (the start page and the login screen with their widgets, the screen stack, the controller and the log) about ${kilobytes(appOwn).toFixed(1)} KB where the goal leaves room for about ${kilobytes(Math.max(0, needed - libraries - total(app.css))).toFixed(1)} KB; reaching it needs the login screen and the controller split by what the form draws before a tap, and a start without @capacitor/core's plugin machinery before the first screen`
+      : ''
+  }`;
+}
+
+/** The first load's largest parts by package or source folder: minified, and their share of the gzip bytes. */
+function largestParts(app: FirstLoad): string {
+  const rate = gzipPerByte(app);
+  return app.parts
+    .slice(0, 8)
+    .map(
+      ([part, bytes]) =>
+        `${part} ${kilobytes(bytes).toFixed(1)} KB (about ${kilobytes(bytes * rate).toFixed(1)} KB gzip)`,
+    )
+    .join(', ');
 }
 
 /**
@@ -218,8 +271,8 @@ export async function firstLoadBytes(): Promise<BenchResult> {
     oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
     build: { outDir: referenceOut, emptyOutDir: true, target: 'es2022' },
   });
-  const appBytes = total(app.js) + total(app.css);
-  const referenceBytes = total(reference.js) + total(reference.css);
+  const appBytes = total(app.js) + total(app.start) + total(app.css);
+  const referenceBytes = total(reference.js) + total(reference.start) + total(reference.css);
   const lateInFirstLoad = [...new Set(app.js.flatMap((file) => file.late))];
   return {
     name: FIRST_LOAD_BYTES,
@@ -241,13 +294,11 @@ export async function firstLoadBytes(): Promise<BenchResult> {
       },
     ],
     notes: [
-      `first load: JS ${kilobytes(total(app.js)).toFixed(1)} KB (${listed(app.js)}); CSS ${kilobytes(total(app.css)).toFixed(1)} KB (${listed(app.css)})`,
-      `largest parts of its scripts, minified before gzip: ${app.parts
-        .slice(0, 6)
-        .map(([part, bytes]) => `${part} ${kilobytes(bytes).toFixed(1)} KB`)
-        .join(', ')}`,
-      `later: ${listed(app.lazy)}`,
-      `why more than the reference: the first load is the start page and the login screen with what a start needs at once (the screen stack, the English message table, the engine bridge started at launch, the log); the libraries alone (${LIBRARIES.join(', ')}) are ${kilobytes(librariesOf(app)).toFixed(1)} KB of its ${kilobytes(sumOf(app.parts)).toFixed(1)} KB minified`,
+      `first load: JS ${kilobytes(total(app.js) + total(app.start)).toFixed(1)} KB (the page's script: ${listed(app.js)}; fetched by every start before its first render: ${listed(app.start)}, ${START_CHUNKS.map((part) => part.name).join(', ')}); CSS ${kilobytes(total(app.css)).toFixed(1)} KB (${listed(app.css)})`,
+      `what the first load holds, its largest parts by package or source folder: ${largestParts(app)}`,
+      `right after the first screen, off its path: ${listed(app.lazy.filter((file) => file.afterFirstScreen.length > 0))} (${AFTER_FIRST_SCREEN.map((part) => part.name).join('; ')})`,
+      `on first use: ${listed(app.lazy.filter((file) => file.afterFirstScreen.length === 0))}`,
+      `why more than the reference: the first load is the start page and the login screen with what a start needs at once (the screen stack, the shown language's message table, the controller, the engine bridge that the controller holds, the log); the libraries alone (${LIBRARIES.join(', ')}) are ${kilobytes(librariesOf(app)).toFixed(1)} KB of its ${kilobytes(sumOf(app.parts)).toFixed(1)} KB minified`,
       reachNote(app, appBytes, referenceBytes, GOAL),
     ],
     samples: { app, reference },

@@ -41,19 +41,58 @@ export function medians<K extends string>(samples: readonly Record<K, number>[])
   >;
 }
 
+// A fixed piece of CPU work: it takes longer while the machine's cores are taken by other work.
+// The loop's result goes somewhere, so that the compiler keeps the loop.
+const probeSink = { value: 0 };
+function probeMs(): number {
+  const start = performance.now();
+  let value = 0;
+  for (let step = 0; step < 1_000_000; step++) value = (value * 31 + step) | 0;
+  probeSink.value ^= value;
+  return performance.now() - start;
+}
+
+/** How much slower than its quickest the probe may run for the machine to count as quiet. */
+const QUIET_SLOWDOWN = 1.25;
+const QUIET_POLL_MS = 100;
+/** The longest wait for a quiet moment before a pair is taken all the same. */
+const QUIET_WAIT_MS = 2000;
+
+/**
+ * Waits until the machine is about as free as it has been at its freest in this run, for at most
+ * `QUIET_WAIT_MS`; answers whether it was. The app's start is several times the static page's CPU work, so
+ * other work on the machine lengthens the two halves of a pair by similar milliseconds and pulls their
+ * ratio towards 1: a run taken on a busy machine would meet a goal that a quiet one misses.
+ */
+async function quietMoment(quickest: { ms: number }): Promise<boolean> {
+  const waitUntil = performance.now() + QUIET_WAIT_MS;
+  for (;;) {
+    const ms = probeMs();
+    quickest.ms = Math.min(quickest.ms, ms);
+    if (ms <= quickest.ms * QUIET_SLOWDOWN) return true;
+    if (performance.now() >= waitUntil) return false;
+    await new Promise((resolve) => setTimeout(resolve, QUIET_POLL_MS));
+  }
+}
+
 /**
  * Runs the app's measurement and its reference's in turn, one warm-up each and then `runs` each; the order
- * flips from run to run, so that a machine growing slower or faster weighs on both alike.
+ * flips from run to run, so that a machine growing slower or faster weighs on both alike. Each pair waits
+ * for a quiet moment of the machine first; `busyPairs` counts those taken without one.
  */
 export async function interleaved<A, R>(
   app: () => Promise<A>,
   reference: () => Promise<R>,
   runs: number = RUNS,
-): Promise<{ app: A[]; reference: R[] }> {
+): Promise<{ app: A[]; reference: R[]; busyPairs: number }> {
   await app();
   await reference();
-  const result = { app: [] as A[], reference: [] as R[] };
+  const quickest = { ms: Number.POSITIVE_INFINITY };
+  // The quickest probe is learnt over a few tries before the first pair.
+  for (let calibration = 0; calibration < 5; calibration++) quickest.ms = Math.min(quickest.ms, probeMs());
+  const result = { app: [] as A[], reference: [] as R[], busyPairs: 0 };
   for (let run = 0; run < runs; run++) {
+    if (!(await quietMoment(quickest))) result.busyPairs++;
     if (run % 2 === 0) {
       result.app.push(await app());
       result.reference.push(await reference());

@@ -179,6 +179,8 @@ test.describe('automatic connection', () => {
     const engine = simEngine(page);
     await expect(home.disconnectText).toBeVisible();
     expect(await engine.calls('dialUp')).toHaveLength(1);
+    // The engine is started only after the first screen, and still hears "init" before the dial-up.
+    expect((await engine.methods())[0]).toBe('init');
 
     await engine.tunnelEvent(1, 1005);
     await expect.poll(async () => (await engine.calls('dialUp')).length).toBe(2);

@@ -196,7 +196,9 @@ async function main(): Promise<void> {
   const shownLanguage = fetchShownLanguage();
   // The platform's services are chosen once, here, and handed to the log, the bridge and the controller.
   const platform = withHintedSession(await bindPlatform());
-  await CustomLogger.instance.init(platform.services.files);
+  // Not awaited: on a device the documents folder is a round trip to native code, which must not hold up
+  // the first render. The log takes lines at once and writes them, "Log to" first, once it knows its file.
+  void CustomLogger.instance.init(platform.services.files);
   reportUncaughtErrors(log());
   // In a browser each line's write is several IndexedDB transactions: they wait for the first screen.
   CustomLogger.instance.holdWritesUntil(firstScreenDrawn);
@@ -210,13 +212,15 @@ async function main(): Promise<void> {
     services: platform.services,
     session: () => AppState.authInfo,
   });
-  // Not awaited: an engine that is slow to answer "init" must not hold up the first screen. Begun here and
-  // not after the first frame, since "init" must reach the engine before a home screen opened at once can
-  // dial up, and the bridge does not hold other calls back until it has.
-  void SDK._bridge.init();
+  // Not awaited, and begun only once the first screen is drawn: the start page's decision does not need
+  // the engine. The bridge holds every other call until "init" has gone out, so a home screen opened at
+  // once still reaches the engine after it. A page started hidden draws no frame: a second at the latest.
+  const engineStartLatest = new Promise((resolve) => setTimeout(resolve, 1000));
+  void SDK.instance.startEngineAfter(Promise.race([firstScreenDrawn, engineStartLatest]));
   log().info('Init SDK Finish');
 
-  // Without its table the interface starts in the built-in English texts.
+  // Without its table the first render draws in English where that is there, and the scope fetches the
+  // table again and draws anew once it comes.
   await shownLanguage.catch((error: unknown) => log().error(`Messages not fetched: ${messageText(error)}`));
   try {
     startApp(platform);

@@ -1,5 +1,6 @@
 import 'fake-indexeddb/auto';
 import { AppLocalizationDelegate } from './generated/l10n';
+import { loadDialogViews } from './toolkit/dialog_stack';
 import { options } from 'preact';
 
 // Node's structuredClone does not know jsdom's Blob and copies it as an empty object, so a file that the
@@ -54,4 +55,11 @@ options.requestAnimationFrame = (callback: () => void) => {
 
 // Screens draw in either language at once in these tests, as the app does once start-up has fetched the
 // language it shows.
-await AppLocalizationDelegate.instance.prefetch({ languageCode: 'zh' });
+await Promise.all(
+  AppLocalizationDelegate.instance.supportedLocales.map((locale) =>
+    AppLocalizationDelegate.instance.prefetch(locale),
+  ),
+);
+
+// The app fetches the dialogs' drawing code right after its first screen, long before a dialog can open.
+await loadDialogViews();

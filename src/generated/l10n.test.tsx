@@ -142,10 +142,13 @@ describe('localization scope', () => {
   });
 });
 
-describe('the Chinese table, fetched on demand', () => {
+describe('the tables, fetched on demand', () => {
   afterEach(cleanup);
 
-  // A fresh copy of the catalog and the scope, as at the start of a run in English: nothing fetched yet.
+  const en: Locale = { languageCode: 'en' };
+  const zh: Locale = { languageCode: 'zh', countryCode: 'CN' };
+
+  // A fresh copy of the catalog and the scope, as at the start of a run: nothing fetched yet.
   async function freshCatalog() {
     vi.resetModules();
     const [l10n, all, localization] = await Promise.all([
@@ -156,35 +159,62 @@ describe('the Chinese table, fetched on demand', () => {
     return { ...l10n, ...all, ...localization };
   }
 
-  it('is not there before it is fetched, and a load waits for it', async () => {
+  it('holds neither table before it is fetched, and a load waits for its own', async () => {
     const catalog = await freshCatalog();
-    const zh = { languageCode: 'zh', countryCode: 'CN' };
+    expect(catalog.initializeMessages('en')).toBe(false);
     expect(catalog.initializeMessages('zh_CN')).toBe(false);
+    expect((await catalog.S.load(en)).loginButton).toBe('Login');
+    // Until its own table is there, a language is shown in English.
     expect(catalog.S.loadNow(zh).loginButton).toBe('Login');
     expect((await catalog.S.load(zh)).loginButton).toBe('登录');
     expect(catalog.initializeMessages('zh_CN')).toBe(true);
   });
 
-  it('keeps the language shown until a switch has its table, then switches every text at once', async () => {
-    const fresh = await freshCatalog();
-    let switchLanguage: (locale: Locale) => void = () => undefined;
-    function FreshTexts() {
-      switchLanguage = fresh.useLanguageSwitch();
-      return <p>{fresh.S.of().loginButton}</p>;
-    }
+  function Switchable({ catalog }: { catalog: Awaited<ReturnType<typeof freshCatalog>> }) {
+    switchTo = catalog.useLanguageSwitch();
+    return <p>{catalog.S.of().loginButton}</p>;
+  }
+  let switchTo: (locale: Locale) => void = () => undefined;
+
+  function renderScope(catalog: Awaited<ReturnType<typeof freshCatalog>>) {
     render(
-      <fresh.LocalizationScope
-        locale={{ languageCode: 'en' }}
+      <catalog.LocalizationScope
+        locale={en}
         fallbackLocale={{ languageCode: 'zh' }}
-        delegate={fresh.AppLocalizationDelegate.instance}
+        delegate={catalog.AppLocalizationDelegate.instance}
       >
-        <FreshTexts />
-      </fresh.LocalizationScope>,
+        <Switchable catalog={catalog} />
+      </catalog.LocalizationScope>,
     );
-    void act(() => switchLanguage({ languageCode: 'zh' }));
+  }
+
+  it('keeps the language shown until a switch has its table, then switches every text at once', async () => {
+    const catalog = await freshCatalog();
+    // As start-up does: the shown language's table before the first render, and only that one.
+    await catalog.S.fetch(en);
+    renderScope(catalog);
+    void act(() => switchTo(zh));
     expect(screen.getByText('Login')).toBeTruthy();
     expect(document.documentElement.lang).toBe('en');
     expect(await screen.findByText('登录')).toBeTruthy();
     expect(document.documentElement.lang).toBe('zh-CN');
+  });
+
+  it('fetches the other language once the browser is idle, so that a switch then shows it in the same draw', async () => {
+    const catalog = await freshCatalog();
+    await catalog.S.fetch(en);
+    renderScope(catalog);
+    expect(catalog.S.isFetched(zh)).toBe(false);
+    await vi.waitFor(() => expect(catalog.S.isFetched(zh)).toBe(true));
+
+    void act(() => switchTo(zh));
+    expect(screen.getByText('登录')).toBeTruthy();
+    expect(document.documentElement.lang).toBe('zh-CN');
+  });
+
+  it('draws the texts once the shown table comes, where start-up could not fetch it first', async () => {
+    const catalog = await freshCatalog();
+    renderScope(catalog);
+    expect(await screen.findByText('Login')).toBeTruthy();
   });
 });

@@ -5,12 +5,13 @@ import type { LocalizationsDelegate } from '../toolkit/localization';
 import { setCatalogLocale } from '../utils/catalog_locale';
 import {
   canonicalizedLocale,
+  englishMessage,
   fetchMessages,
   initializeMessages,
   lookupMessage,
   messagesFetched,
 } from './messages_all';
-import { messagesEn, type MessageKey } from './messages_en';
+import type { MessageKey } from './messages_en';
 
 // The accessor of the nearest localization scope; S.of reads it.
 const SContext = createContext<S | undefined>(undefined);
@@ -21,9 +22,10 @@ function catalogName(locale: Locale): string {
   return canonicalizedLocale(name);
 }
 
-// A text in the current catalog locale; the English text when no table serves that locale or key.
+// A text in the current catalog locale; the English text when no table serves that locale or key, and
+// the key itself only while no table at all has been fetched (start-up fetches one before the first render).
 function text(key: MessageKey): string {
-  return lookupMessage(key) ?? messagesEn[key];
+  return lookupMessage(key) ?? englishMessage(key) ?? key;
 }
 
 /**
@@ -34,7 +36,7 @@ function text(key: MessageKey): string {
  * changes.
  */
 export class S {
-  /** Loads the catalog for a locale, once its table has been fetched (English is built in). */
+  /** Loads the catalog for a locale, once its table has been fetched. */
   static async load(locale: Locale): Promise<S> {
     await fetchMessages(catalogName(locale));
     return S.loadNow(locale);
@@ -42,7 +44,7 @@ export class S {
 
   /**
    * The same load without the wait, for a render, which cannot wait: its table must have been fetched
-   * (`S.fetch`), or the texts are the built-in English ones.
+   * (`S.fetch`), or the texts are the English ones where that table is fetched.
    */
   static loadNow(locale: Locale): S {
     const canonical = catalogName(locale);

@@ -1,15 +1,14 @@
 import { currentCatalogLocale } from '../utils/catalog_locale';
-import { messagesEn, type MessageKey, type Messages } from './messages_en';
+import type { MessageKey, Messages } from './messages_en';
 
-// English is built in, as every text's default. Chinese comes in its own chunk, fetched for a start in
-// Chinese before the first render and otherwise when first asked for, so that a start in English does not
-// carry it.
+// Each table comes in its own chunk: a start fetches the one it shows before the first render, and the
+// other is fetched once the browser is idle or on a switch, so that a start carries one language only.
 const FETCHERS: Readonly<Record<string, () => Promise<Messages>>> = {
-  en: () => Promise.resolve(messagesEn),
+  en: () => import('./messages_en').then((module) => module.messagesEn),
   zh: () => import('./messages_zh').then((module) => module.messagesZh),
 };
 
-const fetched = new Map<string, Messages>([['en', messagesEn]]);
+const fetched = new Map<string, Messages>();
 const fetching = new Map<string, Promise<boolean>>();
 
 // Registered by the first load of each language and kept for the whole run.
@@ -78,4 +77,9 @@ export function lookupMessage(key: MessageKey): string | undefined {
   if (catalogLocale === undefined) return undefined;
   const name = tableName(catalogLocale, (candidate) => registered.has(candidate));
   return name === undefined ? undefined : registered.get(name)![key];
+}
+
+/** The English text of a key, every text's default, once the English table has been fetched. */
+export function englishMessage(key: MessageKey): string | undefined {
+  return fetched.get('en')?.[key];
 }

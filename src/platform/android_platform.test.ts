@@ -105,6 +105,67 @@ describe('AndroidPlatform.init', () => {
   });
 });
 
+describe('AndroidPlatform.initAfter', () => {
+  function deferred() {
+    let settle: (ok: boolean) => void = () => undefined;
+    const promise = new Promise<void>((resolve, reject) => {
+      settle = (ok) => (ok ? resolve() : reject(new Error('not drawn')));
+    });
+    return { promise, settle };
+  }
+
+  it.each([
+    ['settles', true],
+    ['fails', false],
+  ])(
+    'holds the calls of a screen opened at once until "init" has gone out, once the awaited step %s',
+    async (_, ok) => {
+      const { engine, bridge } = setUp({ env: 2 });
+      const firstFrame = deferred();
+      const started = bridge.initAfter(firstFrame.promise);
+      const dialled = bridge.dialUp('user-1', 'token-1', 'template-1');
+      const deviceId = bridge.getDeviceId();
+      for (let i = 0; i < 20; i++) await Promise.resolve();
+      expect(engine.methods()).toEqual([]);
+
+      firstFrame.settle(ok);
+      await Promise.all([started, dialled, deviceId]);
+      const methods = engine.methods();
+      expect(methods[0]).toBe('init');
+      expect(methods.slice(1).sort()).toEqual(['dialUp', 'getDeviceId', 'setEnv', 'setLogLevel']);
+      await expect(deviceId).resolves.toBe('device-1');
+    },
+  );
+
+  it('lets the held calls go when the store cannot be opened, so that nothing waits for ever', async () => {
+    const { engine, bridge, prefs } = setUp();
+    prefs.open.mockRejectedValueOnce(new Error('no store'));
+    const started = bridge.initAfter(Promise.resolve());
+    const hungUp = bridge.hangUp();
+
+    await expect(started).rejects.toThrow('no store');
+    await expect(hungUp).resolves.toBe(0);
+    expect(engine.methods()).toEqual(['hangUp']);
+  });
+
+  it('holds nothing once "init" has gone out, even while its reply is awaited', async () => {
+    const { engine, bridge } = setUp();
+    let answer: (reply: unknown) => void = () => undefined;
+    const invoke = engine.invoke.bind(engine);
+    vi.spyOn(engine, 'invoke').mockImplementation((method, args) =>
+      method === 'init'
+        ? (engine.calls.push({ method, args }), new Promise((resolve) => (answer = resolve)))
+        : invoke(method, args),
+    );
+    const started = bridge.initAfter(Promise.resolve());
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    await expect(bridge.getDeviceId()).resolves.toBe('device-1');
+    expect(engine.methods()).toEqual(['init', 'getDeviceId']);
+    answer(0);
+    await started;
+  });
+});
+
 describe('AndroidPlatform failure rules', () => {
   type Operation = [name: string, method: string, run: (bridge: AndroidPlatform) => Promise<unknown>];
   const operations: Operation[] = [

@@ -2,7 +2,7 @@ import { settings } from '../config';
 import { keepSecret, log, messageText } from '../utils/custom_file_output';
 import { bodyClient, HttpClient } from '../utils/http';
 import { Mitt, type BusEvents } from '../utils/mitt';
-import { readTunnelEvent } from './engine_methods';
+import { readTunnelEvent, type EngineArgs, type EngineMethod, type EngineReply } from './engine_methods';
 import { invalidArguments, type MethodChannel } from './method_channel';
 import type { MethodCall } from './method_channel_transport';
 import type { StageListener, UploadReceipt } from './log_upload';
@@ -54,6 +54,8 @@ export class AndroidPlatform implements PlatformBridge {
   private readonly _services: BridgeServices;
   private readonly _bus: Mitt<BusEvents>;
   private readonly _session: () => SessionValues;
+  // Set while a start-up has promised "init" and not sent it yet: every other call waits for it.
+  private _initSent: Promise<void> | undefined;
 
   constructor(
     readonly methodChannel: MethodChannel,
@@ -64,13 +66,39 @@ export class AndroidPlatform implements PlatformBridge {
     this._session = options.session ?? NO_SESSION;
   }
 
-  async init(): Promise<unknown> {
+  init(): Promise<unknown> {
+    return this._init(() => undefined);
+  }
+
+  /**
+   * Starts `init` once `ready` has settled, whatever its outcome. Until "init" has gone out (or failed
+   * before it could), every other call waits, so that the engine hears "init" first even from a screen
+   * that calls it at once.
+   */
+  initAfter(ready: Promise<unknown>): Promise<unknown> {
+    let sent: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (sent = resolve));
+    this._initSent = gate;
+    const open = () => {
+      if (this._initSent === gate) this._initSent = undefined;
+      sent();
+    };
+    const settled = ready.then(
+      () => undefined,
+      () => undefined,
+    );
+    return settled.then(() => this._init(open)).finally(open);
+  }
+
+  private async _init(sent: () => void): Promise<unknown> {
     AndroidPlatform._prefs ??= await this._services.openPreferences();
-    const reply = await this.methodChannel.invokeMethod('init', {
+    const pending = this.methodChannel.invokeMethod('init', {
       guid: settings.guid,
       version: settings.version,
       mode: INIT_MODE,
     });
+    sent();
+    const reply = await pending;
     const env = AndroidPlatform._prefs.getInt(ENV_KEY);
     if (env !== undefined && isEnvironment(env)) await this.setEnv(env);
     const level = this.getLogLevel();
@@ -82,7 +110,7 @@ export class AndroidPlatform implements PlatformBridge {
   async dialUp(userId: string, accessToken: string, templateId: string): Promise<unknown> {
     keepSecret('dialUpAccessToken', accessToken);
     try {
-      return await this.methodChannel.invokeMethod('dialUp', { userId, accessToken, templateId });
+      return await this._call('dialUp', { userId, accessToken, templateId });
     } catch (error) {
       log().error(`dialUp failed: ${messageText(error)}`);
       this.hangUp().catch((hangUpError: unknown) =>
@@ -93,16 +121,16 @@ export class AndroidPlatform implements PlatformBridge {
   }
 
   hangUp(): Promise<number> {
-    return this.methodChannel.invokeMethod('hangUp', {});
+    return this._call('hangUp', {});
   }
 
   getDeviceId(): Promise<string> {
-    return this.methodChannel.invokeMethod('getDeviceId', {});
+    return this._call('getDeviceId', {});
   }
 
   async updateToken(token: string): Promise<unknown> {
     keepSecret('updatedAccessToken', token);
-    const reply = await this.methodChannel.invokeMethod('updateToken', { token });
+    const reply = await this._call('updateToken', { token });
     log().info(reply);
     return reply;
   }
@@ -110,7 +138,7 @@ export class AndroidPlatform implements PlatformBridge {
   async setEnv(env: number): Promise<unknown> {
     // Every environment index maps to service addresses; any other value would break every request.
     if (!isEnvironment(env)) throw new RangeError(`No environment ${env}`);
-    const reply = await this.methodChannel.invokeMethod('setEnv', { env });
+    const reply = await this._call('setEnv', { env });
     log().info(reply);
     this._store(ENV_KEY, env);
     return reply;
@@ -123,7 +151,7 @@ export class AndroidPlatform implements PlatformBridge {
 
   async setLogLevel(level: number): Promise<void> {
     log().info(`set log level: ${level}`);
-    const reply = await this.methodChannel.invokeMethod('setLogLevel', { level });
+    const reply = await this._call('setLogLevel', { level });
     log().info(`set log level result: ${messageText(reply)}`);
     this._store(LOG_LEVEL_KEY, level);
   }
@@ -133,7 +161,7 @@ export class AndroidPlatform implements PlatformBridge {
   }
 
   getTraffic(): Promise<TrafficInfo> {
-    return this.methodChannel.invokeMethod('getTrafficInfo', {});
+    return this._call('getTrafficInfo', {});
   }
 
   async shareLog(onStage?: StageListener): Promise<UploadReceipt> {
@@ -170,6 +198,12 @@ export class AndroidPlatform implements PlatformBridge {
       return;
     }
     log().debug(`no method handler for method ${call.method}`);
+  }
+
+  // Every call but "init" itself goes through here.
+  private async _call<M extends EngineMethod>(method: M, args: EngineArgs<M>): Promise<EngineReply<M>> {
+    if (this._initSent) await this._initSent;
+    return this.methodChannel.invokeMethod(method, args);
   }
 
   // Stores only once the store is open; a failed write is logged, the engine has the value already.

@@ -7,7 +7,7 @@ import type { PlatformBridge } from './platform_bridge';
 /** Holds the one engine bridge and the one event bus for the whole run. */
 export class SDK {
   private static _instance: SDK | undefined;
-  private static _bridgeInstance: PlatformBridge | undefined;
+  private static _bridgeInstance: AndroidPlatform | undefined;
 
   static readonly mitt = Mitt._singleton;
 
@@ -29,6 +29,15 @@ export class SDK {
     const bridge = new AndroidPlatform(new MethodChannel(transport), { services, bus: SDK.mitt, session });
     bridge.methodChannel.setMethodCallHandler((call) => bridge._methodHandler(call));
     SDK._bridgeInstance = bridge;
+  }
+
+  /**
+   * Starts the engine's initialisation (`init` of the bridge) once `ready` has settled, without waiting for
+   * it; until "init" has gone out the bridge holds every other call, so the engine hears "init" first.
+   */
+  startEngineAfter(ready: Promise<unknown>): Promise<unknown> {
+    if (!SDK._bridgeInstance) throw new Error('SDK not initialized');
+    return SDK._bridgeInstance.initAfter(ready);
   }
 
   /** Forgets the bridge, for tests that start the app over. */

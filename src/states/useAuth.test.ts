@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { releaseSettings } from '../config/settings.release';
 import { registry } from '../toolkit/registry';
 import { launchableUrls } from '../config/web_addresses';
@@ -73,6 +73,24 @@ describe('init', () => {
       '[I] - {"userId":"u-1","accessToken":"***","refreshToken":"***","templateId":"tpl-9"',
     );
     expect(record).toContain('"account":"ann@corvane.net","password":"***"');
+  });
+
+  it('asks the credential store for the password and both tokens together, not one after the other', async () => {
+    store(SIGNED_IN);
+    const asked: string[] = [];
+    const answers: (() => void)[] = [];
+    const read = h.services.credentials.get.bind(h.services.credentials);
+    vi.spyOn(h.services.credentials, 'get').mockImplementation((key) => {
+      asked.push(key);
+      return new Promise((resolve) => answers.push(() => resolve(read(key))));
+    });
+
+    const loading = h.state.init();
+    await vi.waitFor(() => expect(asked).toHaveLength(3));
+    expect(asked.sort()).toEqual(['accessToken', 'password', 'refreshToken']);
+    for (const answer of answers) answer();
+    await loading;
+    expect(AppState.authInfo).toMatchObject({ password: 'Winter-Orchid-88', accessToken: 'AT-first' });
   });
 
   it('fills the password field only when the password is to be remembered', async () => {

@@ -133,12 +133,19 @@ export class AppState implements AuthFields {
     const store = this._store;
     await store.preferences();
     const record = AppState.authInfo;
-    for (const key of ['userId', 'account', 'password', 'accessToken', 'refreshToken', 'templateId']) {
-      record[key] = (await store.readText(key)) ?? '';
-    }
-    record.accessTokenExpiredAt = (await store.readText('accessTokenExpiredAt')) ?? '0';
-    record.refreshTokenExpiredAt = (await store.readText('refreshTokenExpiredAt')) ?? '0';
-    record.rememberPassword = (await store.readText('rememberPassword')) ?? 'false';
+    // The reads go out together: on a device each credential is a round trip to the keystore, and a start
+    // with a stored session opens the home screen only once the record is loaded.
+    const texts = ['userId', 'account', 'password', 'accessToken', 'refreshToken', 'templateId'] as const;
+    const [values, accessTokenExpiredAt, refreshTokenExpiredAt, rememberPassword] = await Promise.all([
+      Promise.all(texts.map((key) => store.readText(key))),
+      store.readText('accessTokenExpiredAt'),
+      store.readText('refreshTokenExpiredAt'),
+      store.readText('rememberPassword'),
+    ]);
+    texts.forEach((key, index) => (record[key] = values[index] ?? ''));
+    record.accessTokenExpiredAt = accessTokenExpiredAt ?? '0';
+    record.refreshTokenExpiredAt = refreshTokenExpiredAt ?? '0';
+    record.rememberPassword = rememberPassword ?? 'false';
     const appCompanyName = (await store.readText('appCompanyName')) ?? '';
     const appLogo = (await store.readText('appLogo')) ?? '';
     const customAppConfig = (await store.readFlag('customAppConfig')) ?? false;

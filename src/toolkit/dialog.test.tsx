@@ -195,3 +195,24 @@ describe('showDialog', () => {
     await done;
   });
 });
+
+describe('DialogHost before its drawing code has come', () => {
+  afterEach(cleanup);
+
+  it('asks for the code after its first draw and opens a dialog shown meanwhile once it is there', async () => {
+    // A fresh copy, as at the start of a run: the code that draws dialogs is not in the first load.
+    vi.resetModules();
+    const [host, stack] = await Promise.all([import('./dialog'), import('./dialog_stack')]);
+    expect(stack.loadedDialogViews()).toBeUndefined();
+    render(<host.DialogHost alertSound={() => undefined} />);
+    let done!: Promise<void>;
+    void act(() => {
+      done = host.showDialog((dialog) => <Message dialog={dialog} title="Early" />);
+    });
+
+    fireEvent.click(await screen.findByRole('button', { name: 'Confirm Early' }));
+    await done;
+    expect(stack.loadedDialogViews()).toBeDefined();
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});

@@ -80,20 +80,30 @@ export function LocalizationScope<T>({
   const [chosen, setChosen] = useState<Locale | undefined>(undefined);
   const [, setFetched] = useState(0);
   const loaded = useRef<
-    { name: string; locale: Locale; delegate: LocalizationsDelegate<T>; value: T } | undefined
+    | {
+        name: string;
+        locale: Locale;
+        delegate: LocalizationsDelegate<T>;
+        value: T;
+        /** Whether its resources were there when it was loaded. */
+        complete: boolean;
+      }
+    | undefined
   >(undefined);
   const previous = loaded.current;
 
   // A language whose resources are still being fetched is shown once they are there; until then the one
-  // shown stays. Start-up fetches the first language before the first render.
+  // shown stays. Start-up fetches the first language before the first render; should that have failed,
+  // the first language is fetched again here and loaded anew once it is there.
   const wanted = resolveLocale(chosen ?? locale ?? fallbackLocale, delegate.supportedLocales);
-  const waiting = previous !== undefined && !delegate.canLoadNow(wanted);
+  const missing = !delegate.canLoadNow(wanted);
+  const waiting = previous !== undefined && missing;
   const resolved = waiting ? previous.locale : wanted;
   const name = localeName(resolved);
   const wantedName = localeName(wanted);
   useEffect(() => {
-    if (waiting) void delegate.prefetch(wanted).then(() => setFetched((count) => count + 1));
-  }, [waiting, wantedName, delegate]);
+    if (missing) void delegate.prefetch(wanted).then(() => setFetched((count) => count + 1));
+  }, [missing, wantedName, delegate]);
 
   // The other languages are fetched once the browser is idle, so that a switch rarely has to wait.
   useEffect(() => {
@@ -113,8 +123,15 @@ export function LocalizationScope<T>({
   const current =
     !previous ||
     previous.name !== name ||
+    (!previous.complete && delegate.canLoadNow(resolved)) ||
     (previous.delegate !== delegate && delegate.shouldReload(previous.delegate))
-      ? { name, locale: resolved, delegate, value: delegate.loadNow(resolved) }
+      ? {
+          name,
+          locale: resolved,
+          delegate,
+          complete: delegate.canLoadNow(resolved),
+          value: delegate.loadNow(resolved),
+        }
       : { ...previous, delegate };
   loaded.current = current;
 

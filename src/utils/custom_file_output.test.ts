@@ -116,6 +116,50 @@ describe('CustomLogger', () => {
       );
     });
 
+    it('keeps the lines logged while the path is looked up, in order after "Log to", with their own times', async () => {
+      const files = new MemoryFiles();
+      let answer: (path: string) => void = () => undefined;
+      files.documents = () => new Promise((resolve) => (answer = resolve));
+      let clock = new Date(2024, 2, 5, 14, 7, 9, 42);
+      const logger = new CustomLogger(() => clock);
+      const opened = logger.init(files);
+      clock = new Date(2024, 2, 5, 14, 7, 9, 50);
+      logger.logger.info('Init SDK');
+      clock = new Date(2024, 2, 5, 14, 7, 9, 61);
+      logger.logger.error('early failure');
+      for (let i = 0; i < 20; i++) await Promise.resolve();
+      expect(files.files.size).toBe(0);
+
+      answer('/DOCS');
+      await opened;
+      await settled(logger);
+      expect(files.files.get('/DOCS/app/app_2024-03-05.log')).toBe(
+        [
+          '2024-03-05 14:07:09.042 [I] - Log to /DOCS/app/app_2024-03-05.log',
+          '2024-03-05 14:07:09.050 [I] - Init SDK',
+          '2024-03-05 14:07:09.061 [E] - early failure',
+          '',
+        ].join('\n'),
+      );
+    });
+
+    it('holds the first line too when the hold is set as the log opens', async () => {
+      const files = new MemoryFiles();
+      const logger = new CustomLogger(() => MARCH_5);
+      const opened = logger.init(files);
+      let settle: () => void = () => undefined;
+      logger.holdWritesUntil(new Promise<void>((resolve) => (settle = resolve)));
+      logger.logger.info('waits');
+      await opened;
+      for (let i = 0; i < 20; i++) await Promise.resolve();
+      expect(files.appends).toBe(0);
+
+      settle();
+      await settled(logger);
+      expect(files.files.get('/DOCS/app/app_2024-03-05.log')!.trimEnd().split('\n')).toHaveLength(2);
+      expect(files.appends).toBe(1);
+    });
+
     it('logs an empty path when the documents folder is unknown, and never fails a caller', async () => {
       const files = new MemoryFiles();
       files.documents = () => Promise.reject(new Error('no documents'));

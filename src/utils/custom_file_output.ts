@@ -77,19 +77,41 @@ export interface LogOutput {
 }
 
 export class CustomFileOutput implements LogOutput {
-  // Lines handed over while a write is in flight; they go to the file together in the next append.
+  // Lines handed over while a write is in flight, or before the file is known; they go to the file
+  // together in the next append.
   private _waiting: string[] = [];
   private _draining: Promise<void> | undefined;
   private _held: Promise<void> | undefined;
+  private _path: string | undefined;
+  private readonly _opened: Promise<void>;
+  private _markOpened: () => void = () => undefined;
 
+  /** Without `filePath` the lines wait, in their order, until `open` names the file. */
   constructor(
-    readonly filePath: string,
     private readonly _files: LogFiles,
-  ) {}
+    filePath?: string,
+  ) {
+    this._opened = new Promise((resolve) => (this._markOpened = resolve));
+    if (filePath !== undefined) this.open(filePath);
+  }
+
+  /** The file's full path; empty until it is known. */
+  get filePath(): string {
+    return this._path ?? '';
+  }
+
+  /** Names the file once; `firstLines` go before every line that waited for it. */
+  open(filePath: string, firstLines: readonly string[] = []): void {
+    if (this._path !== undefined) return;
+    this._path = filePath;
+    this._waiting.unshift(...firstLines);
+    this._markOpened();
+    this._startDrain();
+  }
 
   output(lines: readonly string[]): void {
     this._waiting.push(...lines);
-    if (!this._draining && this._waiting.length > 0) this._draining = this._drain();
+    if (this._path !== undefined) this._startDrain();
   }
 
   /**
@@ -107,9 +129,14 @@ export class CustomFileOutput implements LogOutput {
     });
   }
 
-  /** Settles once every line handed over so far has been written or lost. */
-  flush(): Promise<void> {
-    return this._draining ?? Promise.resolve();
+  /** Settles once every line handed over so far has been written or lost (after the file is named). */
+  async flush(): Promise<void> {
+    await this._opened;
+    await this._draining;
+  }
+
+  private _startDrain(): void {
+    if (!this._draining && this._waiting.length > 0) this._draining = this._drain();
   }
 
   // One write at a time: the web file system appends by reading and rewriting the whole file, so two
@@ -130,8 +157,9 @@ export class CustomFileOutput implements LogOutput {
   }
 
   private async _write(lines: readonly string[]): Promise<void> {
-    if (!(await this._files.exists(this.filePath))) await this._files.createFile(this.filePath);
-    await this._files.appendText(this.filePath, `${lines.join('\n')}\n`);
+    const path = this.filePath;
+    if (!(await this._files.exists(path))) await this._files.createFile(path);
+    await this._files.appendText(path, `${lines.join('\n')}\n`);
   }
 }
 
@@ -177,7 +205,7 @@ export class CustomLogger {
   /** The secret values the log masks; kept from the start of the run, before the log is open. */
   readonly secrets = new SecretValues();
   // A second caller while the first init still waits for the path shares it, so "Log to" is written once.
-  private _starting: Promise<void> | undefined;
+  private _opening: Promise<void> | undefined;
 
   static get instance(): CustomLogger {
     return (CustomLogger._instance ??= new CustomLogger());
@@ -185,17 +213,24 @@ export class CustomLogger {
 
   constructor(private readonly _now: () => Date = () => new Date()) {}
 
-  /** Opens the log on `files`, the platform's file access that the application root hands in. */
+  /**
+   * Opens the log on `files`, the platform's file access that the application root hands in. Lines can be
+   * logged from the call on: those logged before the file's path is known keep their times and order and
+   * are written after "Log to", the first line of every run, once it is.
+   */
   init(files: LogFiles): Promise<void> {
-    if (this._logger) return Promise.resolve();
-    return (this._starting ??= this._start(files));
+    if (this._logger && !this._opening) return Promise.resolve();
+    return (this._opening ??= this._open(files));
   }
 
-  private async _start(files: LogFiles): Promise<void> {
+  private async _open(files: LogFiles): Promise<void> {
+    const printer = new CustomLogPrinter(this.secrets);
+    const file = new CustomFileOutput(files);
+    this._file = file;
+    this._logger = new Logger(printer, file, this._now);
+    const openedAt = this._now();
     const path = await this._getLogFilePath(files);
-    this._file = new CustomFileOutput(path, files);
-    this._logger = new Logger(new CustomLogPrinter(this.secrets), this._file, this._now);
-    this._logger.info(`Log to ${path}`);
+    file.open(path, printer.log({ level: 'info', message: `Log to ${path}`, time: openedAt }));
   }
 
   /** See `CustomFileOutput.holdUntil`: the file's writes wait for `ready`, the lines keep their times. */
