@@ -96,7 +96,8 @@ function gzipSize(outDir: string, name: string): number {
   return gzipSync(readFileSync(join(outDir, name))).length;
 }
 
-// What the page itself asks for: its module scripts, their preloads and its style sheets.
+// What the page itself asks for: its scripts (the module scripts and a classic one that runs before the
+// first paint), the modules' preloads and its style sheets.
 function pageFiles(html: string): { scripts: string[]; styles: string[] } {
   const attribute = (tag: string, name: string) => new RegExp(`${name}="([^"]+)"`).exec(tag)?.[1];
   const tags = html.match(/<(script|link)\b[^>]*>/g) ?? [];
@@ -105,7 +106,7 @@ function pageFiles(html: string): { scripts: string[]; styles: string[] } {
   const styles: string[] = [];
   for (const tag of tags) {
     const rel = attribute(tag, 'rel');
-    if (tag.startsWith('<script') && attribute(tag, 'type') === 'module') {
+    if (tag.startsWith('<script')) {
       const src = attribute(tag, 'src');
       if (src) scripts.push(clean(src));
     } else if (rel === 'modulepreload') {

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
-import { runnerImport, type Plugin, type ResolvedConfig } from 'vite';
+import type { Plugin } from 'vite';
 import { START_ROUTES } from '../src/pages/start_routes';
 import { HINT_KEY } from '../src/platform/services/session_hint';
 import {
@@ -11,11 +11,13 @@ import {
   PICTURE_ROUTE_ATTRIBUTE,
   PICTURE_STYLE_ATTRIBUTE,
 } from '../src/toolkit/first_screen_picture';
-import type { showStoredPicture, StoredPictureOptions } from '../src/toolkit/show_stored_picture';
+import type { StoredPictureOptions } from '../src/toolkit/show_stored_picture';
 
 /** The script that shows a stored picture before the first paint; a file of its own, as the policy allows. */
 export const PICTURE_SCRIPT = 'first-screen.js';
 const SHOW_STORED_PICTURE = fileURLToPath(new URL('../src/toolkit/show_stored_picture.ts', import.meta.url));
+// The script's entry: one call, bundled and minified by the build like the app's own code.
+const PICTURE_ENTRY = '\0corvane-first-screen';
 const APP_ROOT = '<div id="app">';
 const CHARSET = /<meta charset="[^"]*"\s*\/?>/i;
 
@@ -42,23 +44,18 @@ function buildId(fileNames: readonly string[]): string {
  * index.html (so before the first paint), and names the build in a meta element.
  */
 export function firstScreenPlugin(): Plugin {
-  let config: ResolvedConfig;
   return {
     name: 'corvane-first-screen',
     apply: 'build',
-    configResolved(resolved) {
-      config = resolved;
+    buildStart() {
+      this.emitFile({ type: 'chunk', id: PICTURE_ENTRY, fileName: PICTURE_SCRIPT });
     },
-    async generateBundle() {
-      const { module } = await runnerImport<{ showStoredPicture: typeof showStoredPicture }>(
-        SHOW_STORED_PICTURE,
-        { configFile: false, root: config.root, mode: config.mode, logLevel: 'error' },
-      );
-      this.emitFile({
-        type: 'asset',
-        fileName: PICTURE_SCRIPT,
-        source: `(${module.showStoredPicture.toString()})(${JSON.stringify(OPTIONS)});\n`,
-      });
+    resolveId(source) {
+      return source === PICTURE_ENTRY ? PICTURE_ENTRY : undefined;
+    },
+    load(id) {
+      if (id !== PICTURE_ENTRY) return undefined;
+      return `import { showStoredPicture } from ${JSON.stringify(SHOW_STORED_PICTURE)};\nshowStoredPicture(${JSON.stringify(OPTIONS)});\n`;
     },
     transformIndexHtml(html, context) {
       if (!context.bundle) throw new Error('The first screen needs the bundle to name the build');
