@@ -195,7 +195,8 @@ function verdictNote(
 ): string {
   const paired = pairedRatio(values(samples, 'painted'), values(reference, 'painted'));
   const afterPaint = Math.round(median(samples.map((sample) => sample.painted - sample.firstPaint)));
-  const figures = `${paired.toFixed(2)}x, middle half of the pairs ${spread(samples, reference, 'painted')}; the app draws it ${afterPaint} ms after its first paint, at ${at(samples, 'painted')} ms, where the static page draws it with its first paint, at ${at(reference, 'painted')} ms`;
+  const when = afterPaint <= 0 ? 'with its first paint' : `${afterPaint} ms after its first paint`;
+  const figures = `${paired.toFixed(2)}x, middle half of the pairs ${spread(samples, reference, 'painted')}; the app draws it ${when}, at ${at(samples, 'painted')} ms, where the static page draws it with its first paint, at ${at(reference, 'painted')} ms`;
   if (paired <= goal) return `${line}: met (${figures})`;
   return `${line}: missed (${figures}): ${toReachIt}`;
 }
