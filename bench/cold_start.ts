@@ -331,7 +331,7 @@ export async function coldStart(
     `the demo build, whose simulator chunk is on the start path too: painted ${at(demo, 'painted')} ms (${ratio(demo, login.reference, 'painted')}x), interactive ${at(demo, 'interactive')} ms (${ratio(demo, login.reference, 'interactive')}x)`,
   ];
 
-  let home: { app: AppStarts[]; reference: StartSample[] } | undefined;
+  let home: { app: AppStarts[]; reference: StartSample[]; busyPairs: number } | undefined;
   try {
     const homeStarts = await earlierStarts(
       browser,
@@ -380,5 +380,10 @@ export async function coldStart(
       `stored session to the connect button: not measured: ${error instanceof Error ? error.message : String(error)}`,
     );
   }
+  const busyPairs = [`${login.busyPairs} of ${START_RUNS} for the login start`];
+  if (home) busyPairs.push(`${home.busyPairs} of ${START_RUNS} for the stored session`);
+  notes.push(
+    `pairs taken without a quiet moment of the machine, after waiting for one: ${busyPairs.join(', ')}`,
+  );
   return { name: COLD_START, figures, checks: [], notes, samples: { login, home } };
 }
