@@ -1,4 +1,4 @@
-import { signal } from '@preact/signals';
+import { batch, signal } from '@preact/signals';
 import type { PlatformBridge } from '../platform/platform_bridge';
 import { registry } from '../toolkit/registry';
 import { TunnelStatus } from './tunnel/tunnel_status';
@@ -93,17 +93,20 @@ export class AppData {
       if (this._stillCurrent(poll)) this.throughput.value = this.throughput.value.withGap(this._now());
       throw error;
     }
-    this.upBytes.value = traffic.upBytes;
-    this.downBytes.value = traffic.downBytes;
-    this.duration.value = traffic.duration;
-    this.getTimeText();
-    if (this._stillCurrent(poll)) {
-      this.throughput.value = this.throughput.value.withReading(
-        this._now(),
-        traffic.upBytes,
-        traffic.downBytes,
-      );
-    }
+    // One reading moves every figure at once: its readers run once per poll, not once per counter.
+    batch(() => {
+      this.upBytes.value = traffic.upBytes;
+      this.downBytes.value = traffic.downBytes;
+      this.duration.value = traffic.duration;
+      this.getTimeText();
+      if (this._stillCurrent(poll)) {
+        this.throughput.value = this.throughput.value.withReading(
+          this._now(),
+          traffic.upBytes,
+          traffic.downBytes,
+        );
+      }
+    });
   }
 
   /** Whether a poll's answer may move the series: the tunnel is still up and no newer answer came first. */

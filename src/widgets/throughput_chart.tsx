@@ -54,8 +54,10 @@ function drawLines(canvas: HTMLCanvasElement, series: ThroughputSeries, scale: n
   if (!context || width === 0 || height === 0) return;
   context.clearRect(0, 0, width, height);
   context.lineWidth = LINE_WIDTH * scale;
-  context.lineJoin = 'round';
-  context.lineCap = 'round';
+  // Bevelled joins and plain ends: at this width they look the same as round ones, and a phone without a
+  // GPU for the canvas strokes them in a fraction of the time.
+  context.lineJoin = 'bevel';
+  context.lineCap = 'butt';
   // Inset by half the stroke so that a line along an edge shows whole.
   const inset = context.lineWidth / 2;
   const top = chartTop(series.points);
@@ -154,8 +156,12 @@ export function ThroughputChart() {
       <figcaption class="throughput-chart__caption" aria-hidden="true">
         <span class="throughput-chart__title">{s.throughputTitle}</span>
         <span class="throughput-chart__rates">
-          <span class="throughput-chart__rate throughput-chart__rate--up">↑ {figures.upText}</span>
-          <span class="throughput-chart__rate throughput-chart__rate--down">↓ {figures.downText}</span>
+          <span class="throughput-chart__rate throughput-chart__rate--up">
+            <span class="throughput-chart__figure">↑ {figures.upText}</span>
+          </span>
+          <span class="throughput-chart__rate throughput-chart__rate--down">
+            <span class="throughput-chart__figure">↓ {figures.downText}</span>
+          </span>
         </span>
       </figcaption>
       <div class="throughput-chart__plot" aria-hidden="true">

@@ -53,7 +53,9 @@ function FigureView({
 }) {
   return (
     <span class="traffic-statistics__figure" data-testid={testId}>
-      <span class="traffic-statistics__number">{value.number}</span>
+      <span class="traffic-statistics__number">
+        <span class="traffic-statistics__digits">{value.number}</span>
+      </span>
       <span class="traffic-statistics__unit">{value.unit}</span>
       <img class="traffic-statistics__arrow" src={icon} alt={alt} />
     </span>
