@@ -3,14 +3,7 @@ import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 import { START_ROUTES } from '../src/pages/start_routes';
 import { HINT_KEY } from '../src/platform/services/session_hint';
-import {
-  BUILD_META,
-  PICTURE_ID,
-  PICTURE_KEY_ATTRIBUTE,
-  PICTURE_KEY_PREFIX,
-  PICTURE_ROUTE_ATTRIBUTE,
-  PICTURE_STYLE_ATTRIBUTE,
-} from '../src/toolkit/first_screen_picture';
+import { BUILD_META, PICTURE_NAMES } from '../src/toolkit/first_screen_picture';
 import type { StoredPictureOptions } from '../src/toolkit/show_stored_picture';
 
 /** The script that shows a stored picture before the first paint; a file of its own, as the policy allows. */
@@ -22,14 +15,9 @@ const APP_ROOT = '<div id="app">';
 const CHARSET = /<meta charset="[^"]*"\s*\/?>/i;
 
 const OPTIONS: StoredPictureOptions = {
+  ...PICTURE_NAMES,
   hintKey: HINT_KEY,
   routes: START_ROUTES,
-  keyPrefix: PICTURE_KEY_PREFIX,
-  buildMeta: BUILD_META,
-  pictureId: PICTURE_ID,
-  keyAttribute: PICTURE_KEY_ATTRIBUTE,
-  routeAttribute: PICTURE_ROUTE_ATTRIBUTE,
-  styleAttribute: PICTURE_STYLE_ATTRIBUTE,
   giveUpMs: 10_000,
 };
 

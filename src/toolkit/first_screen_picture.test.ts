@@ -4,6 +4,7 @@ import {
   PICTURE_ID,
   PICTURE_KEY_ATTRIBUTE,
   PICTURE_KEY_PREFIX,
+  PICTURE_NAMES,
   PICTURE_ROUTE_ATTRIBUTE,
   PICTURE_STYLE_ATTRIBUTE,
   pictureMarkup,
@@ -13,14 +14,9 @@ import {
 import { showStoredPicture, type StoredPictureOptions } from './show_stored_picture';
 
 const OPTIONS: StoredPictureOptions = {
+  ...PICTURE_NAMES,
   hintKey: 'hint',
   routes: { session: '/home', none: '/login' },
-  keyPrefix: PICTURE_KEY_PREFIX,
-  buildMeta: BUILD_META,
-  pictureId: PICTURE_ID,
-  keyAttribute: PICTURE_KEY_ATTRIBUTE,
-  routeAttribute: PICTURE_ROUTE_ATTRIBUTE,
-  styleAttribute: PICTURE_STYLE_ATTRIBUTE,
   giveUpMs: 10_000,
 };
 

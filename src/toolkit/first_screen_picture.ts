@@ -1,4 +1,5 @@
 import { addPostFrameCallback } from './frame';
+import type { StoredPictureOptions } from './show_stored_picture';
 
 /** Web storage keys of the stored pictures: this prefix and the route's name. */
 export const PICTURE_KEY_PREFIX = 'corvane.firstScreen:';
@@ -14,6 +15,16 @@ export const PICTURE_STYLE_ATTRIBUTE = 'data-picture-style';
 /** The meta element that carries the build's id; only a build's own pictures are shown by it. */
 export const BUILD_META = 'corvane-build';
 
+/** The names that the app and the script showing a stored picture share: keys, attributes, ids. */
+export const PICTURE_NAMES = {
+  keyPrefix: PICTURE_KEY_PREFIX,
+  buildMeta: BUILD_META,
+  pictureId: PICTURE_ID,
+  keyAttribute: PICTURE_KEY_ATTRIBUTE,
+  routeAttribute: PICTURE_ROUTE_ATTRIBUTE,
+  styleAttribute: PICTURE_STYLE_ATTRIBUTE,
+} as const satisfies Partial<StoredPictureOptions>;
+
 /** A stored picture of one screen, as drawn first by one build in one language. */
 export interface StoredPicture {
   readonly build: string;
@@ -24,8 +35,6 @@ export interface StoredPicture {
   readonly markup: string;
 }
 
-// What a picture must not carry: ids and the references to them would repeat the live screen's, and a
-// picture is never reachable.
 const FOCUSABLE = 'a[href], button, input, select, textarea, [tabindex]';
 
 const MOVED_ATTRIBUTES: ReadonlyMap<string, string> = new Map([
@@ -33,6 +42,8 @@ const MOVED_ATTRIBUTES: ReadonlyMap<string, string> = new Map([
   ['data-route', PICTURE_ROUTE_ATTRIBUTE],
   ['style', PICTURE_STYLE_ATTRIBUTE],
 ]);
+// What a picture must not carry: ids and the references to them would repeat the live screen's, and a
+// picture is never reachable.
 const DROPPED_ATTRIBUTES = ['id', 'for', 'aria-labelledby', 'aria-describedby', 'aria-controls', 'value'];
 
 /**
