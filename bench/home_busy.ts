@@ -32,7 +32,12 @@ async function watched(page: Page): Promise<void> {
   await page.addInitScript(watchPage);
 }
 
-/** Ten seconds of the page as it is, sampled once a second for the rings. */
+/**
+ * Ten seconds of the page as it is, its rings looked at when the window opens and when it closes: a ring
+ * restarted on the way is a new animation or one with a new start time by then. Looking in between would
+ * weigh the page down by its own work (each look gathers the document's animations with their styles), and
+ * more on the app's page than on the floor's.
+ */
 async function busyWindow({ page, cdp }: BenchPage): Promise<BusySample> {
   const checkRings = () =>
     page.evaluate((stack) => window.__benchWatch!.checkAnimations(stack), homeScreen.stack);
@@ -41,12 +46,9 @@ async function busyWindow({ page, cdp }: BenchPage): Promise<BusySample> {
   const { count: rings } = await checkRings();
   const busyStart = await mainThreadBusyMs(cdp);
   const start = performance.now();
-  let restarted = 0;
-  for (let second = 0; second < WINDOW_SECONDS; second++) {
-    await sleep(1000);
-    restarted = Math.max(restarted, (await checkRings()).restarted);
-  }
+  await sleep(WINDOW_SECONDS * 1000);
   const busy = ((await mainThreadBusyMs(cdp)) - busyStart) / ((performance.now() - start) / 1000);
+  const { restarted } = await checkRings();
   const longTasks = await page.evaluate(
     (from) =>
       window.__benchWatch!.longTasks.filter((task) => task.startTime >= from).map((task) => task.duration),

@@ -23,22 +23,13 @@ function throughput(page: Page) {
     root,
     up: () => figure('data-up'),
     down: () => figure('data-down'),
-    /** How many of the plot's pixels show the line's colour. */
-    drawn: (direction: 'up' | 'down') =>
-      root.locator('canvas').evaluate(
-        (canvas: HTMLCanvasElement, colour) => {
-          const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
-          let count = 0;
-          for (let at = 0; at < data.length; at += 4) {
-            const near = [0, 1, 2].every((channel) => Math.abs(data[at + channel] - colour[channel]) < 8);
-            if (near && data[at + 3] === 255) count++;
-          }
-          return count;
-        },
-        direction === 'up' ? [0x7c, 0xc4, 0xff] : [0x8b, 0xe0, 0xb4],
-      ),
-    /** The plot as it is drawn now. */
-    drawing: () => root.locator('canvas').evaluate((canvas: HTMLCanvasElement) => canvas.toDataURL()),
+    /** How many points the line joins. */
+    drawn: async (direction: 'up' | 'down') => {
+      const path = await root.locator(`.throughput-chart__line--${direction}`).getAttribute('d');
+      return path?.match(/[ML]/g)?.length ?? 0;
+    },
+    /** The plot as it is drawn now: both lines' paths. */
+    drawing: () => root.locator('path').evaluateAll((paths) => paths.map((path) => path.getAttribute('d'))),
   };
 }
 
@@ -73,7 +64,7 @@ test.describe('live throughput', () => {
     for (let poll = 0; poll < 3; poll++) {
       expect(await chart.up()).toBeGreaterThanOrEqual(0);
       const before = await chart.drawing();
-      await expect.poll(chart.drawing).not.toBe(before);
+      await expect.poll(chart.drawing).not.toEqual(before);
     }
 
     await home.tapConnection();

@@ -20,13 +20,10 @@ export const THROUGHPUT_CHART = '[data-testid="homePage:throughput"]';
 
 /** Waits until the live chart draws a line: from the third poll of a connection on. */
 export async function chartDrawing(page: Page): Promise<void> {
-  await page.waitForFunction((chart) => {
-    const canvas = document.querySelector<HTMLCanvasElement>(`${chart} canvas`);
-    const pixels = canvas?.width
-      ? canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height)
-      : undefined;
-    return pixels?.data.some((channel, index) => index % 4 === 3 && channel > 0) ?? false;
-  }, THROUGHPUT_CHART);
+  await page.waitForFunction(
+    (chart) => document.querySelector(`${chart} path`)?.getAttribute('d')?.includes('L') ?? false,
+    THROUGHPUT_CHART,
+  );
 }
 
 /** The pictures that head the two statistics rows; the area that holds both is the statistics area. */

@@ -1,6 +1,7 @@
 /** The open dialogs and the loading of the code that draws them: shared by the host, its drawing part and `showDialog`. */
 import { signal } from '@preact/signals';
 import { createContext, type ComponentChild } from 'preact';
+import { LoadOnce } from './load_once';
 
 /** What the content of an open dialog can do with it. */
 export interface DialogHandle {
@@ -28,27 +29,18 @@ export const openDialogs = signal<readonly OpenDialog[]>([]);
 /** The dialog its content is drawn in, for `useDialog`. */
 export const DialogContext = createContext<DialogHandle | undefined>(undefined);
 
-type DialogViews = typeof import('./dialog_view');
-let views: DialogViews | undefined;
-let loadingViews: Promise<DialogViews> | undefined;
+const dialogViews = new LoadOnce(() => import('./dialog_view'));
 
 /**
  * Fetches the code that draws dialogs, once. It is not in the first load, which shows none: the host asks
  * for it right after its first draw, so that it is there long before a tap can open a dialog. A failed
  * fetch is tried again by the next dialog shown.
  */
-export function loadDialogViews(): Promise<DialogViews> {
-  loadingViews ??= import('./dialog_view').then(
-    (module) => (views = module),
-    (error: unknown) => {
-      loadingViews = undefined;
-      throw error;
-    },
-  );
-  return loadingViews;
+export function loadDialogViews(): Promise<typeof import('./dialog_view')> {
+  return dialogViews.load();
 }
 
 /** The drawing code of dialogs, once it has come. */
-export function loadedDialogViews(): DialogViews | undefined {
-  return views;
+export function loadedDialogViews(): typeof import('./dialog_view') | undefined {
+  return dialogViews.value;
 }

@@ -2,32 +2,27 @@ import { signal } from '@preact/signals';
 import { createContext, type ComponentType } from 'preact';
 import { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { BackLayer, claimBackSteps } from './back_steps';
+import { LoadOnce } from './load_once';
 
 /**
  * A screen whose code loads on first use (its own chunk), so that the first load carries only the screens
  * on the way to the first frame. Build it with `lazyRoute`.
  */
 export class LazyRoute {
-  private _component: ComponentType | undefined;
-  private _loading: Promise<ComponentType> | undefined;
+  private readonly _code: LoadOnce<ComponentType>;
 
-  constructor(private readonly _import: () => Promise<ComponentType>) {}
+  constructor(load: () => Promise<ComponentType>) {
+    this._code = new LoadOnce(load);
+  }
 
   /** The screen once its code has loaded. */
   get component(): ComponentType | undefined {
-    return this._component;
+    return this._code.value;
   }
 
   /** Loads the screen's code once; after a failure the next call tries again. */
   load(): Promise<ComponentType> {
-    this._loading ??= this._import().then(
-      (component) => (this._component = component),
-      (error: unknown) => {
-        this._loading = undefined;
-        throw error;
-      },
-    );
-    return this._loading;
+    return this._code.load();
   }
 }
 

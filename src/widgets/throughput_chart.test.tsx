@@ -1,20 +1,18 @@
 import { act, screen } from '@testing-library/preact';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { setTunnelStatus } from '../states/testing/harness';
 import { ThroughputSeries } from '../states/throughput';
 import { TunnelStatus } from '../states/tunnel/tunnel_status';
 import { AppData } from '../states/useData';
 import { registry } from '../toolkit/registry';
 import { cleanupScreens, renderScreens } from './testing/screen_harness';
-import { rateRuns, ThroughputChart } from './throughput_chart';
+import { linePath, rateRuns, ThroughputChart } from './throughput_chart';
 
 const MiB = 1024 * 1024;
 let data: AppData;
 
 afterEach(() => {
   cleanupScreens();
-  vi.restoreAllMocks();
-  vi.unstubAllGlobals();
 });
 
 async function draw(status: TunnelStatus, language: 'en' | 'zh' = 'en') {
@@ -64,57 +62,23 @@ describe('ThroughputChart', () => {
     expect(chart.textContent).toContain('↓ 4 Mbps');
   });
 
-  it('draws both lines on each reading without drawing the component again', async () => {
-    const strokes = fakeCanvas();
+  it('moves both lines on each reading without drawing the component again', async () => {
     await draw(TunnelStatus.connected);
     const chart = screen.getByTestId('homePage:throughput');
-    strokes.splice(0);
+    const line = (direction: 'up' | 'down') =>
+      chart.querySelector(`.throughput-chart__line--${direction}`)!.getAttribute('d');
     await readings(2, 1000, 2000);
-    const drawn = strokes.splice(0);
+    const first = [line('up'), line('down')];
     await readings(3, 1000, 2000);
 
     expect(screen.getByTestId('homePage:throughput')).toBe(chart);
-    expect(drawn.map((stroke) => stroke.colour)).toEqual(['#8be0b4', '#7cc4ff']);
-    expect(drawn.every((stroke) => stroke.points === 2)).toBe(true);
-    expect(strokes.map((stroke) => stroke.points)).toEqual([3, 3]);
+    expect(first.map((path) => path?.match(/L/g)?.length)).toEqual([1, 1]);
+    expect([line('up'), line('down')].map((path) => path?.match(/L/g)?.length)).toEqual([2, 2]);
+    // The busier direction reaches the top; the other sits at half its height.
+    expect(line('down')).toMatch(/ 0\.0000$/);
+    expect(line('up')).toMatch(/ 0\.5000$/);
   });
 });
-
-interface Stroke {
-  readonly colour: string;
-  readonly points: number;
-}
-
-/** A canvas of 300 by 72 pixels that records each stroke: its colour and how many points it joins. */
-function fakeCanvas(): Stroke[] {
-  const strokes: Stroke[] = [];
-  let points = 0;
-  const context = {
-    clearRect: () => undefined,
-    beginPath: () => (points = 0),
-    moveTo: () => points++,
-    lineTo: () => points++,
-    stroke() {
-      strokes.push({ colour: this.strokeStyle, points });
-    },
-    strokeStyle: '',
-  };
-  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(
-    context as unknown as CanvasRenderingContext2D,
-  );
-  vi.stubGlobal(
-    'ResizeObserver',
-    class {
-      constructor(private readonly _resized: ResizeObserverCallback) {}
-      observe(target: Element) {
-        const entry = { target, contentRect: { width: 300, height: 72 } } as ResizeObserverEntry;
-        this._resized([entry], this as unknown as ResizeObserver);
-      }
-      disconnect() {}
-    },
-  );
-  return strokes;
-}
 
 describe('rateRuns', () => {
   const rate = (point: { up?: number }) => point.up;
@@ -141,5 +105,19 @@ describe('rateRuns', () => {
 
   it('draws nothing for a series of gaps', () => {
     expect(rateRuns([{ at: 1000 }, { at: 2000 }], rate, 100)).toEqual([]);
+  });
+});
+
+describe('linePath', () => {
+  it('starts each run afresh, so that a gap stays a gap', () => {
+    const runs = [
+      [
+        { x: 0, y: 1 },
+        { x: 0.5, y: 0.25 },
+      ],
+      [{ x: 2 / 3, y: 0 }],
+    ];
+    expect(linePath(runs)).toBe('M0.0000 1.0000L0.5000 0.2500M0.6667 0.0000');
+    expect(linePath([])).toBe('');
   });
 });

@@ -1,5 +1,5 @@
-import { computed, effect, type ReadonlySignal } from '@preact/signals';
-import { useEffect, useMemo, useRef } from 'preact/hooks';
+import { computed, type ReadonlySignal } from '@preact/signals';
+import { useMemo } from 'preact/hooks';
 import { S } from '../generated/l10n';
 import { fillIn } from '../toolkit/fill_in';
 import { useAuth } from '../states/useAuth';
@@ -7,11 +7,6 @@ import { TunnelStatus } from '../states/tunnel/tunnel_status';
 import { WINDOW_MS, type RatePoint, type ThroughputSeries } from '../states/throughput';
 import { useData, type AppData } from '../states/useData';
 import './throughput_chart.css';
-
-// The lines' colours and width, as the caption's figures show them.
-const UP_COLOUR = '#7cc4ff';
-const DOWN_COLOUR = '#8be0b4';
-const LINE_WIDTH = 2;
 
 /** The chart's top: the highest rate in the window, at least 1 KB/s so that an idle link stays flat. */
 function chartTop(points: readonly RatePoint[]): number {
@@ -47,56 +42,13 @@ export function rateRuns(
   return runs;
 }
 
-/** Draws both lines across the canvas's bitmap, `scale` device pixels to a CSS pixel. */
-function drawLines(canvas: HTMLCanvasElement, series: ThroughputSeries, scale: number): void {
-  const { width, height } = canvas;
-  const context = canvas.getContext('2d');
-  if (!context || width === 0 || height === 0) return;
-  context.clearRect(0, 0, width, height);
-  context.lineWidth = LINE_WIDTH * scale;
-  // Bevelled joins and plain ends: at this width they look the same as round ones, and a phone without a
-  // GPU for the canvas strokes them in a fraction of the time.
-  context.lineJoin = 'bevel';
-  context.lineCap = 'butt';
-  // Inset by half the stroke so that a line along an edge shows whole.
-  const inset = context.lineWidth / 2;
-  const top = chartTop(series.points);
-  const lines = [
-    [DOWN_COLOUR, (point: RatePoint) => point.down],
-    [UP_COLOUR, (point: RatePoint) => point.up],
-  ] as const;
-  for (const [colour, rate] of lines) {
-    context.beginPath();
-    for (const run of rateRuns(series.points, rate, top)) {
-      run.forEach(({ x, y }, index) => {
-        const at = [inset + x * (width - 2 * inset), inset + y * (height - 2 * inset)] as const;
-        if (index === 0) context.moveTo(...at);
-        else context.lineTo(...at);
-      });
-    }
-    context.strokeStyle = colour;
-    context.stroke();
-  }
-}
-
 /**
- * Keeps the canvas drawn: a canvas keeps a new reading out of style, layout and the card's paint. Its bitmap
- * follows the box's size in device pixels, learnt from the resize observer so that no draw asks for layout.
+ * A line's path in the plot's own units, the plot being 1 wide and 1 high: the SVG stretches it to its box
+ * and keeps the stroke's width. Four decimals are a tenth of a pixel on the widest screen.
  */
-function drawnOnEachReading(canvas: HTMLCanvasElement, data: AppData): () => void {
-  let scale = 1;
-  const resized = new ResizeObserver(([entry]) => {
-    scale = window.devicePixelRatio || 1;
-    canvas.width = Math.round(entry.contentRect.width * scale);
-    canvas.height = Math.round(entry.contentRect.height * scale);
-    drawLines(canvas, data.throughput.peek(), scale);
-  });
-  resized.observe(canvas);
-  const stopDrawing = effect(() => drawLines(canvas, data.throughput.value, scale));
-  return () => {
-    stopDrawing();
-    resized.disconnect();
-  };
+export function linePath(runs: readonly PlotPoint[][]): string {
+  const at = ({ x, y }: PlotPoint) => `${x.toFixed(4)} ${y.toFixed(4)}`;
+  return runs.map((run) => `M${run.map(at).join('L')}`).join('');
 }
 
 interface ChartFigures {
@@ -105,6 +57,8 @@ interface ChartFigures {
   readonly upText: ReadonlySignal<string>;
   readonly downText: ReadonlySignal<string>;
   readonly topText: ReadonlySignal<string>;
+  readonly upLine: ReadonlySignal<string>;
+  readonly downLine: ReadonlySignal<string>;
 }
 
 function chartFigures(data: AppData): ChartFigures {
@@ -113,18 +67,24 @@ function chartFigures(data: AppData): ChartFigures {
   const up = computed(() => series.value.latest.up);
   const down = computed(() => series.value.latest.down);
   const top = computed(() => chartTop(series.value.points));
+  const line = (rate: (point: RatePoint) => number | undefined) =>
+    computed(() => linePath(rateRuns(series.value.points, rate, top.value)));
   return {
     up,
     down,
     upText: computed(() => rateText(up.value)),
     downText: computed(() => rateText(down.value)),
     topText: computed(() => rateText(top.value)),
+    upLine: line((point) => point.up),
+    downLine: line((point) => point.down),
   };
 }
 
 /**
  * The current send and receive rates and a chart of the last minute, while the tunnel is up. The component
- * draws when the tunnel state or the language changes; each poll only moves the bound texts and draws the lines.
+ * draws when the tunnel state or the language changes; each poll only moves the bound texts and the lines' paths.
+ * The lines are two SVG paths bound to the series: a reading sets two attributes and the browser draws them
+ * at the screen's own resolution, with no drawing code and no bitmap to size.
  */
 export function ThroughputChart() {
   const s = S.of();
@@ -136,12 +96,6 @@ export function ThroughputChart() {
       computed(() => fillIn(s.throughputSummary, { up: figures.upText.value, down: figures.downText.value })),
     [s, figures],
   );
-  const canvas = useRef<HTMLCanvasElement>(null);
-  useEffect(() => {
-    const element = canvas.current;
-    if (!element) return undefined;
-    return drawnOnEachReading(element, data);
-  }, [data, connected]);
   if (!connected) return null;
 
   return (
@@ -166,7 +120,10 @@ export function ThroughputChart() {
       </figcaption>
       <div class="throughput-chart__plot" aria-hidden="true">
         <span class="throughput-chart__top">{figures.topText}</span>
-        <canvas class="throughput-chart__lines" ref={canvas} />
+        <svg class="throughput-chart__lines" viewBox="0 0 1 1" preserveAspectRatio="none">
+          <path class="throughput-chart__line throughput-chart__line--down" d={figures.downLine} />
+          <path class="throughput-chart__line throughput-chart__line--up" d={figures.upLine} />
+        </svg>
         <span class="throughput-chart__span">{s.throughputWindow}</span>
       </div>
     </figure>
