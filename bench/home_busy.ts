@@ -16,6 +16,7 @@ import { openConnectedHome } from './session';
 import { interleaved, median } from './runs';
 
 export const CONNECTED_HOME = 'Connected home screen';
+const BUSY_GOAL = 1.3;
 const WINDOW_SECONDS = 10;
 
 interface BusySample {
@@ -111,16 +112,18 @@ export async function homeBusy(
   const longTasks = samples.app.flatMap((sample) => sample.longTasks);
   const withoutRings = samples.app.filter((sample) => sample.rings === 0).length;
   const restartedRuns = samples.app.filter((sample) => sample.restarted > 0).length;
+  const app = median(samples.app.map((sample) => sample.busy));
+  const reference = median(samples.reference.map((sample) => sample.busy));
   return {
     name: CONNECTED_HOME,
     figures: [
       {
         label: 'main-thread busy',
         unit: 'ms/s',
-        app: median(samples.app.map((sample) => sample.busy)),
-        reference: median(samples.reference.map((sample) => sample.busy)),
+        app,
+        reference,
         referenceName: 'CSS rings and five texts',
-        goal: { of: 'ratio', atMost: 1.3 },
+        goal: { of: 'ratio', atMost: BUSY_GOAL },
       },
     ],
     checks: [
@@ -143,6 +146,11 @@ export async function homeBusy(
     ],
     notes: [
       `at ${MOBILE_CPU_THROTTLE}x CPU, ${WINDOW_SECONDS} s windows; busy: CDP TaskDuration per second of wall time`,
+      ...(app / reference > BUSY_GOAL
+        ? [
+            "where the app's time goes beyond the floor's, each second: the statistics poll's round trip through the engine, simulated in the page, and the signals it moves; three more texts (the live rates, the chart's top) and the chart's two paths; layout and paint of a screen with more elements; the floor draws no chart",
+          ]
+        : []),
     ],
     samples,
   };
