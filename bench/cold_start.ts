@@ -3,7 +3,7 @@ import { MOBILE_CPU_THROTTLE, openPage, type BenchPage, type StorageState } from
 import { openApp, withConsent } from './pages/app';
 import { homeScreen } from './pages/home_screen';
 import { loginScreen } from './pages/login_screen';
-import { PAINTED_BINDING, watchElement, watchedElement } from './probes/element_marks';
+import { MARKED_BINDING, watchElement, watchedElement, type ElementMarks } from './probes/element_marks';
 import type { BenchResult, Figure } from './report';
 import type { BenchServer } from './server';
 import { expectScreen, pictureStored } from './session';
@@ -119,15 +119,19 @@ async function coldRun(
   selector: string,
   options: { storageState?: StorageState; tapAt?: { x: number; y: number } },
 ): Promise<StartSample> {
-  let reportPainted!: () => void;
-  // The page calls the driver's function the moment it has painted: sooner than any polling could see it.
-  const painted = new Promise<void>((resolve) => (reportPainted = resolve));
+  // The page calls the driver's function the moment it marks: sooner than any polling could see it, and
+  // without running the driver's own scripts in the page while it starts.
+  const heard = new Map<keyof ElementMarks, () => void>();
+  const marked = (mark: keyof ElementMarks) => new Promise<void>((resolve) => heard.set(mark, resolve));
+  const painted = marked('painted');
+  const live = marked('live');
+  const tapped = marked('tapped');
   const bench = await openPage(browser, origin, {
     cpuThrottle: MOBILE_CPU_THROTTLE,
     storageState: options.storageState,
     prepare: async (page: Page) => {
       await withConsent(page);
-      await page.exposeFunction(PAINTED_BINDING, () => reportPainted());
+      await page.exposeFunction(MARKED_BINDING, (mark: keyof ElementMarks) => heard.get(mark)?.());
       await page.addInitScript(watchElement, watchedElement(selector));
     },
   });
@@ -136,10 +140,10 @@ async function coldRun(
     await page.goto(path, { waitUntil: 'commit' });
     await within(PAINT_TIMEOUT_MS, `the paint of ${selector}`, painted);
     if (options.tapAt) await tap(bench, options.tapAt);
-    await page.waitForFunction(
-      (tapped) =>
-        window.__benchMarks?.live !== undefined && (!tapped || window.__benchMarks.tapped !== undefined),
-      options.tapAt !== undefined,
+    await within(
+      PAINT_TIMEOUT_MS,
+      `the live ${selector}`,
+      Promise.all(options.tapAt ? [live, tapped] : [live]),
     );
     const marks = await page.evaluate(() => window.__benchMarks!);
     const timing = await page.evaluate(() => ({
