@@ -3,7 +3,7 @@ import { MOBILE_CPU_THROTTLE, openPage, type BenchPage, type StorageState } from
 import { openApp, withConsent } from './pages/app';
 import { homeScreen } from './pages/home_screen';
 import { loginScreen } from './pages/login_screen';
-import { PAINTED_BINDING, watchElement, watchedElement } from './probes/element_marks';
+import { MARKED_BINDING, watchElement, watchedElement, type ElementMarks } from './probes/element_marks';
 import type { BenchResult, Figure } from './report';
 import type { BenchServer } from './server';
 import { expectScreen, pictureStored } from './session';
@@ -119,15 +119,19 @@ async function coldRun(
   selector: string,
   options: { storageState?: StorageState; tapAt?: { x: number; y: number } },
 ): Promise<StartSample> {
-  let reportPainted!: () => void;
-  // The page calls the driver's function the moment it has painted: sooner than any polling could see it.
-  const painted = new Promise<void>((resolve) => (reportPainted = resolve));
+  // The page calls the driver's function the moment it marks: sooner than any polling could see it, and
+  // without running the driver's own scripts in the page while it starts.
+  const heard = new Map<keyof ElementMarks, () => void>();
+  const marked = (mark: keyof ElementMarks) => new Promise<void>((resolve) => heard.set(mark, resolve));
+  const painted = marked('painted');
+  const live = marked('live');
+  const tapped = marked('tapped');
   const bench = await openPage(browser, origin, {
     cpuThrottle: MOBILE_CPU_THROTTLE,
     storageState: options.storageState,
     prepare: async (page: Page) => {
       await withConsent(page);
-      await page.exposeFunction(PAINTED_BINDING, () => reportPainted());
+      await page.exposeFunction(MARKED_BINDING, (mark: keyof ElementMarks) => heard.get(mark)?.());
       await page.addInitScript(watchElement, watchedElement(selector));
     },
   });
@@ -136,10 +140,10 @@ async function coldRun(
     await page.goto(path, { waitUntil: 'commit' });
     await within(PAINT_TIMEOUT_MS, `the paint of ${selector}`, painted);
     if (options.tapAt) await tap(bench, options.tapAt);
-    await page.waitForFunction(
-      (tapped) =>
-        window.__benchMarks?.live !== undefined && (!tapped || window.__benchMarks.tapped !== undefined),
-      options.tapAt !== undefined,
+    await within(
+      PAINT_TIMEOUT_MS,
+      `the live ${selector}`,
+      Promise.all(options.tapAt ? [live, tapped] : [live]),
     );
     const marks = await page.evaluate(() => window.__benchMarks!);
     const timing = await page.evaluate(() => ({
@@ -318,8 +322,8 @@ export async function coldStart(
     login.reference.map((sample) => (sample.interactive ?? Number.NaN) - sample.painted),
   );
   const notes = [
-    `the release build, as shipped, at ${MOBILE_CPU_THROTTLE}x CPU from navigation, on a start after the first (the storage that one start of the build left); painted: the end of the first frame that draws the login button, in the picture of the login screen that the start before kept or in the live screen; interactive: a tap sent the moment it is painted is handled by the live button (a tap on the picture counts once the app makes it again on the live button); the driver's reaction is in both (the static page takes the tap ${Math.round(reaction)} ms after its paint)`,
-    `where the app's time goes: its first paint at ${at(release, 'firstPaint')} ms (the static page's: ${at(login.reference, 'firstPaint')} ms) shows the stored picture; its script has arrived at ${at(release, 'scriptLoaded')} ms; its own form is painted at ${at(release, 'live')} ms, after that script's run, the start page's read of the credential store (in a browser the plugins' stand-ins load first, a device answers natively) and the login screen's own render`,
+    `the release build, as shipped, at ${MOBILE_CPU_THROTTLE}x CPU from navigation, on a start after the first (the storage that one start of the build left); painted: the end of the first frame that draws the login button, in the picture of the login screen that the start before kept or in the live screen; interactive: a tap sent the moment it is painted is handled by the live button (a tap on the picture counts once the app makes it again on the live button); the driver's reaction is in both (the static page takes the tap ${Math.round(reaction)} ms after its paint); the page tells the driver of each moment through a function it calls, so that the driver runs none of its own scripts in the page while it starts`,
+    `where the app's time goes: its first paint at ${at(release, 'firstPaint')} ms (the static page's: ${at(login.reference, 'firstPaint')} ms) shows the stored picture; its script has arrived at ${at(release, 'scriptLoaded')} ms; its own form is painted at ${at(release, 'live')} ms, after that script's run (its functions compiled as it streams in), the start page's read of the credential store (in a browser through the plugins' stand-ins, which the picture's script asks for ahead of the app's, with the shown language's message table; a device answers natively) and the login screen's own render`,
     verdictNote(
       'login form painted',
       release,

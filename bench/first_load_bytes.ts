@@ -27,6 +27,10 @@ const START_CHUNKS: readonly { name: string; pattern: RegExp }[] = [
 /** Chunks that every start fetches right after its first screen, off the first screen's path. */
 const AFTER_FIRST_SCREEN: readonly { name: string; pattern: RegExp }[] = [
   { name: 'the drawing part of the dialog host', pattern: /\/src\/toolkit\/dialog_view\./ },
+  {
+    name: "the engine bridge's code, with the engine's start",
+    pattern: /\/src\/platform\/android_platform\./,
+  },
   { name: "the other language's message table, once idle", pattern: /\/src\/generated\/messages_zh\./ },
 ];
 
@@ -52,7 +56,7 @@ const DEFERRABLE_PARTS: readonly { name: string; pattern: RegExp }[] = [
       /\/src\/states\/auth\/(sign_in|recovery|tunnel|branding|reply|failures)\.|\/src\/utils\/sha256\./,
   },
   {
-    name: 'the engine bridge (started only after the first screen)',
+    name: "what is left of the engine bridge (its channel, transport and method table; the bridge's own code comes with the engine's start)",
     pattern:
       /\/src\/platform\/(android_platform|method_channel|capacitor_transport|engine_methods|sdk)\.|\/src\/utils\/mitt\./,
   },

@@ -9,14 +9,23 @@ export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
  * the functions are compiled while the script streams in. The lazy chunks stay without it: most of their
  * functions a start never calls, and the home screen's, drawn at once on a stored session, measured no
  * faster with it.
+ *
+ * V8 heeds the hint only on the script's first line: it goes there once the bundle is complete, after
+ * minification and after the line of preload dependencies that the build puts first.
  */
 export function compileHintsPlugin(): Plugin {
   return {
     name: 'corvane-compile-hints',
     apply: 'build',
-    outputOptions(options) {
-      // After minification, which would drop a comment added to the code itself.
-      return { ...options, postBanner: (chunk) => (chunk.isEntry ? EAGER_COMPILE_HINT : '') };
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const output of Object.values(bundle)) {
+          if (output.type === 'chunk' && output.isEntry)
+            output.code = `${EAGER_COMPILE_HINT}\n${output.code}`;
+        }
+      },
     },
   };
 }

@@ -1,10 +1,10 @@
 import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
-import type { Plugin } from 'vite';
+import type { Plugin, Rolldown } from 'vite';
 import { START_ROUTES } from '../src/pages/start_routes';
 import { HINT_KEY } from '../src/platform/services/session_hint';
 import { BUILD_META, PICTURE_NAMES } from '../src/toolkit/first_screen_picture';
-import type { StoredPictureOptions } from '../src/toolkit/show_stored_picture';
+import type { StartModules, StoredPictureOptions } from '../src/toolkit/show_stored_picture';
 
 /** The script that shows a stored picture before the first paint; a file of its own, as the policy allows. */
 export const PICTURE_SCRIPT = 'first-screen.js';
@@ -14,12 +14,51 @@ const PICTURE_ENTRY = '\0corvane-first-screen';
 const APP_ROOT = '<div id="app">';
 const CHARSET = /<meta charset="[^"]*"\s*\/?>/i;
 
-const OPTIONS: StoredPictureOptions = {
+const OPTIONS: Omit<StoredPictureOptions, 'startModules'> = {
   ...PICTURE_NAMES,
   hintKey: HINT_KEY,
   routes: START_ROUTES,
   giveUpMs: 10_000,
 };
+// Stands in the script's entry for the start modules, which the bundle names only once it is complete.
+const START_MODULES = '__corvaneStartModules__';
+
+const MESSAGE_TABLE = /\/src\/generated\/messages_([a-z]+)\.ts$/;
+/** The web code of the plugins whose stores `loadStoreStandIns` reads at once in a browser. */
+const STAND_INS = [
+  '/@aparajita/capacitor-secure-storage/dist/esm/web.js',
+  '/@capacitor/preferences/dist/esm/web.js',
+];
+
+// A chunk's file with those it imports statically, which its import waits for too; not the page's own
+// scripts, which the page asks for itself.
+function withImports(chunk: Rolldown.OutputChunk, bundle: Rolldown.OutputBundle): string[] {
+  const files = new Set([chunk.fileName]);
+  for (const file of files) {
+    const output = bundle[file];
+    if (output?.type === 'chunk') for (const imported of output.imports) files.add(imported);
+  }
+  return [...files].filter((file) => {
+    const output = bundle[file];
+    return output?.type !== 'chunk' || !output.isEntry;
+  });
+}
+
+/** The start modules by their file names in the finished bundle; a stand-in that is missing fails the build. */
+export function startModules(bundle: Rolldown.OutputBundle): StartModules {
+  const chunks = Object.values(bundle).filter((output) => output.type === 'chunk');
+  const tables: Record<string, string[]> = {};
+  for (const chunk of chunks) {
+    const language = MESSAGE_TABLE.exec(chunk.facadeModuleId ?? '')?.[1];
+    if (language) tables[language] = withImports(chunk, bundle);
+  }
+  const standIns = STAND_INS.flatMap((module) => {
+    const chunk = chunks.find((candidate) => candidate.facadeModuleId?.endsWith(module));
+    if (!chunk) throw new Error(`The bundle has no chunk of its own for ${module}`);
+    return withImports(chunk, bundle);
+  });
+  return { tables, standIns: [...new Set(standIns)] };
+}
 
 /** The build's id: its scripts' and style sheets' names, which carry their contents' hashes. */
 function buildId(fileNames: readonly string[]): string {
@@ -28,8 +67,9 @@ function buildId(fileNames: readonly string[]): string {
 }
 
 /**
- * Writes the script that shows the stored picture of the first screen, runs it before the app's root in
- * index.html (so before the first paint), and names the build in a meta element.
+ * Writes the script that shows the stored picture of the first screen, with the files of the modules that
+ * the start fetches before its first draw, runs it before the app's root in index.html (so before the
+ * first paint), and names the build in a meta element.
  */
 export function firstScreenPlugin(): Plugin {
   return {
@@ -43,7 +83,14 @@ export function firstScreenPlugin(): Plugin {
     },
     load(id) {
       if (id !== PICTURE_ENTRY) return undefined;
-      return `import { showStoredPicture } from ${JSON.stringify(SHOW_STORED_PICTURE)};\nshowStoredPicture(${JSON.stringify(OPTIONS)});\n`;
+      const options = `{ ...${JSON.stringify(OPTIONS)}, startModules: ${START_MODULES} }`;
+      return `import { showStoredPicture } from ${JSON.stringify(SHOW_STORED_PICTURE)};\nshowStoredPicture(${options});\n`;
+    },
+    generateBundle(_options, bundle) {
+      const script = bundle[PICTURE_SCRIPT];
+      if (script?.type !== 'chunk' || script.code.split(START_MODULES).length !== 2)
+        throw new Error(`${PICTURE_SCRIPT} does not name its start modules once`);
+      script.code = script.code.replace(START_MODULES, JSON.stringify(startModules(bundle)));
     },
     transformIndexHtml(html, context) {
       if (!context.bundle) throw new Error('The first screen needs the bundle to name the build');

@@ -8,13 +8,17 @@ export interface ElementMarks {
   tapped?: number;
 }
 
-/** The driver's function that hears of the paint at once. */
-export const PAINTED_BINDING = '__benchPainted';
+/**
+ * The driver's function that hears of each mark at once, by its name. The driver waits on it rather than
+ * polling the page: polling would evaluate the driver's own helper scripts on the page's main thread while
+ * the app is still starting, and the app would pay for them where the static page, done by then, does not.
+ */
+export const MARKED_BINDING = '__benchMarked';
 
 declare global {
   interface Window {
     __benchMarks?: ElementMarks;
-    [PAINTED_BINDING]?: (payload: string) => void;
+    [MARKED_BINDING]?: (mark: keyof ElementMarks) => void;
   }
 }
 
@@ -30,15 +34,19 @@ export interface WatchedElement {
  * Runs in the page before anything else (an init script): watches for the first element matching the
  * live selector or its copy in the picture to take up space, as the user sees it either way, and marks the
  * end of the frame that paints it: a task posted from that frame's animation callback runs once the frame
- * has been drawn. The driver's function, when there is one, hears of it at once. A capturing listener
+ * has been drawn. The driver's function, when there is one, hears of each mark at once. A capturing listener
  * marks the first tap that reaches the live element, before any handler of the page: a tap on the picture
  * counts only once the app makes it again on the live element.
  */
 export function watchElement(watched: WatchedElement): void {
   const marks: ElementMarks = {};
   window.__benchMarks = marks;
+  const mark = (name: keyof ElementMarks) => {
+    marks[name] = performance.now();
+    window.__benchMarked?.(name);
+  };
   // Marks the end of the frame that first paints an element of one of the selectors.
-  const watch = (selectors: readonly string[], mark: (at: number) => void) => {
+  const watch = (selectors: readonly string[], name: keyof ElementMarks) => {
     const painted = () => {
       const element = selectors.map((selector) => document.querySelector(selector)).find(Boolean);
       if (!element) return false;
@@ -46,7 +54,7 @@ export function watchElement(watched: WatchedElement): void {
       if (box.width === 0 || box.height === 0) return false;
       requestAnimationFrame(() => {
         const channel = new MessageChannel();
-        channel.port1.onmessage = () => mark(performance.now());
+        channel.port1.onmessage = () => mark(name);
         channel.port2.postMessage(null);
       });
       return true;
@@ -56,17 +64,14 @@ export function watchElement(watched: WatchedElement): void {
     });
     observer.observe(document, { childList: true, subtree: true, attributes: true });
   };
-  watch([watched.live, watched.picture], (at) => {
-    marks.painted = at;
-    window.__benchPainted?.('');
-  });
-  watch([watched.live], (at) => (marks.live = at));
+  watch([watched.live, watched.picture], 'painted');
+  watch([watched.live], 'live');
   addEventListener(
     'click',
     (event) => {
       if (marks.tapped !== undefined || !(event.target instanceof Element)) return;
       if (event.target.closest(watched.pictureRoot)) return;
-      if (event.target.closest(watched.live)) marks.tapped = performance.now();
+      if (event.target.closest(watched.live)) mark('tapped');
     },
     true,
   );

@@ -157,6 +157,8 @@ describe('SettingPage debug switch', () => {
     mount();
 
     await tap('settingPage:debugModeSwitch');
+    // The bridge's code comes in its own chunk, loaded here by its first call.
+    await act(() => vi.dynamicImportSettled());
     expect(engine.calls).toEqual([{ method: 'setLogLevel', args: { level: sent } }]);
     expect(debugSwitch().checked).toBe(!on);
 

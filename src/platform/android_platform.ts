@@ -3,6 +3,14 @@ import { keepSecret, log, messageText } from '../utils/custom_file_output';
 import { bodyClient, HttpClient } from '../utils/http';
 import { Mitt, type BusEvents } from '../utils/mitt';
 import { readTunnelEvent, type EngineArgs, type EngineMethod, type EngineReply } from './engine_methods';
+import {
+  engineSettings,
+  ENV_KEY,
+  isEnvironment,
+  LOG_LEVEL_KEY,
+  storedEnv,
+  storedLogLevel,
+} from './engine_settings';
 import { invalidArguments, type MethodChannel } from './method_channel';
 import type { MethodCall } from './method_channel_transport';
 import type { StageListener, UploadReceipt } from './log_upload';
@@ -11,11 +19,6 @@ import type { PreferenceStore } from './services/preferences';
 import type { Services } from './services/services';
 import type { SessionValues } from './share_log';
 
-const ENV_KEY = 'env';
-const LOG_LEVEL_KEY = 'logLevel';
-const DEFAULT_ENV = 0;
-const DEFAULT_LOG_LEVEL = 4;
-const ENVIRONMENTS = 4;
 const INIT_MODE = 0;
 
 /** The platform facilities the bridge works with: its settings store, and what the log upload reads. */
@@ -39,14 +42,16 @@ function randomIdentity(): number {
   return crypto.getRandomValues(new Uint32Array(1))[0] >>> 1;
 }
 
-function isEnvironment(value: number): boolean {
-  return Number.isInteger(value) && value >= 0 && value < ENVIRONMENTS;
-}
-
 /** The engine bridge over the "sdk.speedup" channel; it also keeps the engine settings the app persists. */
 export class AndroidPlatform implements PlatformBridge {
-  /** Opened once by `init` and kept for the run; until then nothing is read or stored. */
-  static _prefs: PreferenceStore | undefined;
+  /** The settings store, opened once by `init` and kept for the run; until then nothing is read or stored. */
+  static get _prefs(): PreferenceStore | undefined {
+    return engineSettings.store;
+  }
+
+  static set _prefs(store: PreferenceStore | undefined) {
+    engineSettings.store = store;
+  }
 
   /** This bridge's identity number, fixed for its life: it names the local zip of every upload of the run. */
   readonly runNumber = randomIdentity();
@@ -145,8 +150,7 @@ export class AndroidPlatform implements PlatformBridge {
   }
 
   getEnv(): number {
-    const env = AndroidPlatform._prefs?.getInt(ENV_KEY);
-    return env !== undefined && isEnvironment(env) ? env : DEFAULT_ENV;
+    return storedEnv();
   }
 
   async setLogLevel(level: number): Promise<void> {
@@ -157,7 +161,7 @@ export class AndroidPlatform implements PlatformBridge {
   }
 
   getLogLevel(): number {
-    return AndroidPlatform._prefs?.getInt(LOG_LEVEL_KEY) ?? DEFAULT_LOG_LEVEL;
+    return storedLogLevel();
   }
 
   getTraffic(): Promise<TrafficInfo> {

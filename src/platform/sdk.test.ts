@@ -32,4 +32,28 @@ describe('SDK', () => {
     expect(SDK._bridge).toBe(SDK._bridge);
     expect(listener).toHaveBeenCalledWith([2, 1005, null]);
   });
+
+  it('holds a call made before the engine has started until "init" has gone out, and the engine calls too', async () => {
+    const engine = new FakeTransport();
+    SDK.instance.init(engine, { services: bridgeServices() });
+    let firstScreenDrawn: () => void = () => undefined;
+    const started = SDK.instance.startEngineAfter(
+      new Promise<void>((resolve) => (firstScreenDrawn = resolve)),
+    );
+    const listener = vi.fn();
+    SDK.mitt.once('onTunnelEvent', listener);
+
+    const deviceId = SDK._bridge.getDeviceId();
+    const answered = engine.call('onTunnelEvent', { event: 2, code: 1005, extra: null });
+    await vi.dynamicImportSettled();
+    expect(engine.methods()).toEqual([]);
+    expect(SDK._bridge.getEnv()).toBe(0);
+
+    firstScreenDrawn();
+    await expect(deviceId).resolves.toBe('device-1');
+    await expect(answered).resolves.toEqual({ result: undefined });
+    await started;
+    expect(engine.methods().slice(0, 2)).toEqual(['init', 'getDeviceId']);
+    expect(listener).toHaveBeenCalledWith([2, 1005, null]);
+  });
 });

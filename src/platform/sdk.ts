@@ -1,13 +1,110 @@
 import { Mitt } from '../utils/mitt';
-import { AndroidPlatform, type AndroidPlatformOptions } from './android_platform';
+import type { AndroidPlatform, AndroidPlatformOptions } from './android_platform';
+import { engineSettings, storedEnv, storedLogLevel } from './engine_settings';
+import type { StageListener, UploadReceipt } from './log_upload';
 import { MethodChannel } from './method_channel';
 import type { MethodTransport } from './method_channel_transport';
-import type { PlatformBridge } from './platform_bridge';
+import type { PlatformBridge, TrafficInfo } from './platform_bridge';
+
+const settled = (promise: Promise<unknown>) =>
+  promise.then(
+    () => undefined,
+    () => undefined,
+  );
+
+/**
+ * The engine bridge, whose code comes in a chunk of its own: a start reaches the engine only once its
+ * first screen is drawn, and the engine's start asks for the code then. A call made sooner asks for it at
+ * once; every call, and every call of the engine to the app, waits for it. The stored settings are read
+ * without it: until the engine's start opens their store, they read as not stored, as they do anyway.
+ */
+class DeferredBridge implements PlatformBridge {
+  private _loading: Promise<AndroidPlatform> | undefined;
+  // Once the engine's start is promised, calls wait until it is in place, so that the engine hears "init"
+  // first.
+  private _started: Promise<AndroidPlatform> | undefined;
+
+  constructor(
+    private readonly _channel: MethodChannel,
+    private readonly _options: AndroidPlatformOptions,
+  ) {
+    _channel.setMethodCallHandler(async (call) => (await this._load())._methodHandler(call));
+  }
+
+  /** Starts the engine once `ready` has settled (see `AndroidPlatform.initAfter`). */
+  startAfter(ready: Promise<unknown>): Promise<unknown> {
+    const started = settled(ready)
+      .then(() => this._load())
+      .then((bridge) => ({ bridge, init: bridge.initAfter(ready) }));
+    this._started = started.then(({ bridge }) => bridge);
+    return started.then(({ init }) => init);
+  }
+
+  init(): Promise<unknown> {
+    return this._bridge().then((bridge) => bridge.init());
+  }
+
+  dialUp(userId: string, accessToken: string, templateId: string): Promise<unknown> {
+    return this._bridge().then((bridge) => bridge.dialUp(userId, accessToken, templateId));
+  }
+
+  hangUp(): Promise<number> {
+    return this._bridge().then((bridge) => bridge.hangUp());
+  }
+
+  getDeviceId(): Promise<string> {
+    return this._bridge().then((bridge) => bridge.getDeviceId());
+  }
+
+  updateToken(token: string): Promise<unknown> {
+    return this._bridge().then((bridge) => bridge.updateToken(token));
+  }
+
+  setEnv(env: number): Promise<unknown> {
+    return this._bridge().then((bridge) => bridge.setEnv(env));
+  }
+
+  getEnv(): number {
+    return storedEnv();
+  }
+
+  setLogLevel(level: number): Promise<void> {
+    return this._bridge().then((bridge) => bridge.setLogLevel(level));
+  }
+
+  getLogLevel(): number {
+    return storedLogLevel();
+  }
+
+  getTraffic(): Promise<TrafficInfo> {
+    return this._bridge().then((bridge) => bridge.getTraffic());
+  }
+
+  shareLog(onStage?: StageListener): Promise<UploadReceipt> {
+    return this._bridge().then((bridge) => bridge.shareLog(onStage));
+  }
+
+  private _bridge(): Promise<AndroidPlatform> {
+    return this._started ?? this._load();
+  }
+
+  // Loads the code once; after a failure the next call tries again.
+  private _load(): Promise<AndroidPlatform> {
+    this._loading ??= import('./android_platform').then(
+      ({ AndroidPlatform }) => new AndroidPlatform(this._channel, this._options),
+      (error: unknown) => {
+        this._loading = undefined;
+        throw error;
+      },
+    );
+    return this._loading;
+  }
+}
 
 /** Holds the one engine bridge and the one event bus for the whole run. */
 export class SDK {
   private static _instance: SDK | undefined;
-  private static _bridgeInstance: AndroidPlatform | undefined;
+  private static _bridgeInstance: DeferredBridge | undefined;
 
   static readonly mitt = Mitt._singleton;
 
@@ -26,9 +123,11 @@ export class SDK {
    * registers its handler for the engine's calls. Must run before anything reads `SDK._bridge`.
    */
   init(transport: MethodTransport, { services, session }: Omit<AndroidPlatformOptions, 'bus'>): void {
-    const bridge = new AndroidPlatform(new MethodChannel(transport), { services, bus: SDK.mitt, session });
-    bridge.methodChannel.setMethodCallHandler((call) => bridge._methodHandler(call));
-    SDK._bridgeInstance = bridge;
+    SDK._bridgeInstance = new DeferredBridge(new MethodChannel(transport), {
+      services,
+      bus: SDK.mitt,
+      session,
+    });
   }
 
   /**
@@ -37,12 +136,12 @@ export class SDK {
    */
   startEngineAfter(ready: Promise<unknown>): Promise<unknown> {
     if (!SDK._bridgeInstance) throw new Error('SDK not initialized');
-    return SDK._bridgeInstance.initAfter(ready);
+    return SDK._bridgeInstance.startAfter(ready);
   }
 
   /** Forgets the bridge, for tests that start the app over. */
   static resetForTesting(): void {
     SDK._bridgeInstance = undefined;
-    AndroidPlatform._prefs = undefined;
+    engineSettings.store = undefined;
   }
 }

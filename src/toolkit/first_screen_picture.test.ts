@@ -18,6 +18,10 @@ const OPTIONS: StoredPictureOptions = {
   hintKey: 'hint',
   routes: { session: '/home', none: '/login' },
   giveUpMs: 10_000,
+  startModules: {
+    tables: { en: ['assets/messages_en.js'], zh: ['assets/messages_zh.js', 'assets/shared.js'] },
+    standIns: ['assets/store_web.js'],
+  },
 };
 
 // A login screen as the app draws it: a labelled field holding a typed value, a styled box, a button.
@@ -107,6 +111,48 @@ describe('the first screen picture', () => {
     change();
     showStoredPicture(OPTIONS);
     expect(picture()).toBeNull();
+  });
+
+  describe('asks for what the start fetches before its first draw', () => {
+    const preloaded = () =>
+      [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((link) =>
+        link.getAttribute('href'),
+      );
+    afterEach(() => {
+      for (const link of document.head.querySelectorAll('link')) link.remove();
+      delete (window as { androidBridge?: unknown }).androidBridge;
+    });
+
+    it.each([
+      ['en', ['assets/messages_en.js', 'assets/store_web.js']],
+      ['zh-CN', ['assets/messages_zh.js', 'assets/shared.js', 'assets/store_web.js']],
+      ['fr', ['assets/store_web.js']],
+    ])(
+      "in a browser, with a picture in %s: its table and the stores' stand-ins, in the next frame",
+      async (lang, modules) => {
+        document.documentElement.lang = lang;
+        await remember('/login');
+        showStoredPicture(OPTIONS);
+        expect(preloaded()).toEqual([]);
+        vi.advanceTimersToNextFrame();
+        expect(preloaded()).toEqual(modules);
+      },
+    );
+
+    it('on a device only the table, whose stores answer natively; without a picture nothing', async () => {
+      Object.assign(window, { androidBridge: {} });
+      await remember('/login');
+      showStoredPicture(OPTIONS);
+      vi.advanceTimersToNextFrame();
+      expect(preloaded()).toEqual(['assets/messages_en.js']);
+      for (const link of document.head.querySelectorAll('link')) link.remove();
+      picture()?.remove();
+
+      localStorage.clear();
+      showStoredPicture(OPTIONS);
+      vi.advanceTimersToNextFrame();
+      expect(preloaded()).toEqual([]);
+    });
   });
 
   it('is not kept by a build that does not name itself', async () => {

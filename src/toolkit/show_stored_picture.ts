@@ -1,3 +1,11 @@
+/** The modules that a start fetches before its first draw, by their file names in the build. */
+export interface StartModules {
+  /** Each message table, by its language code ("en", "zh"), with the modules it imports. */
+  readonly tables: Readonly<Record<string, readonly string[]>>;
+  /** The stand-ins of the plugins whose stores a start reads first, in a browser; a device answers natively. */
+  readonly standIns: readonly string[];
+}
+
 /** Where the stored picture script finds what it needs; the build writes these values into it. */
 export interface StoredPictureOptions {
   /** Web storage key of the session hint ("1" while an access token is stored). */
@@ -21,6 +29,7 @@ export interface StoredPictureOptions {
   readonly styleAttribute: string;
   /** How long the picture may stay when no app takes it over (its script failed to load or run). */
   readonly giveUpMs: number;
+  readonly startModules: StartModules;
 }
 
 /**
@@ -78,6 +87,21 @@ export function showStoredPicture(options: StoredPictureOptions): void {
       picture.remove();
       document.documentElement.classList.remove(options.pictureId);
     }, options.giveUpMs);
+    // What the start fetches before its first draw is on its way when the app's script runs: the table of
+    // the picture's language and, in a browser (no native bridge), the stores' stand-ins. Asked for once
+    // the picture's frame is under way, so that the fetches do not hold up its paint.
+    const { tables, standIns } = options.startModules;
+    const language = lang.split('-')[0];
+    const table = Object.hasOwn(tables, language) ? tables[language] : [];
+    const native = 'androidBridge' in window;
+    requestAnimationFrame(() => {
+      for (const href of [...table, ...(native ? [] : standIns)]) {
+        const link = document.createElement('link');
+        link.rel = 'modulepreload';
+        link.href = href;
+        document.head.appendChild(link);
+      }
+    });
   } catch {
     // Without storage or with a damaged picture the start shows its empty frame, as on a first start.
   }
