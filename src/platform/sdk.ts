@@ -1,3 +1,4 @@
+import { LoadOnce } from '../utils/load_once';
 import { Mitt } from '../utils/mitt';
 import type { AndroidPlatform, AndroidPlatformOptions } from './android_platform';
 import { engineSettings, storedEnv, storedLogLevel } from './engine_settings';
@@ -19,22 +20,23 @@ const settled = (promise: Promise<unknown>) =>
  * without it: until the engine's start opens their store, they read as not stored, as they do anyway.
  */
 class DeferredBridge implements PlatformBridge {
-  private _loading: Promise<AndroidPlatform> | undefined;
+  // Loads the code once; after a failure the next call tries again.
+  private readonly _code: LoadOnce<AndroidPlatform>;
   // Once the engine's start is promised, calls wait until it is in place, so that the engine hears "init"
   // first.
   private _started: Promise<AndroidPlatform> | undefined;
 
-  constructor(
-    private readonly _channel: MethodChannel,
-    private readonly _options: AndroidPlatformOptions,
-  ) {
-    _channel.setMethodCallHandler(async (call) => (await this._load())._methodHandler(call));
+  constructor(channel: MethodChannel, options: AndroidPlatformOptions) {
+    this._code = new LoadOnce(() =>
+      import('./android_platform').then(({ AndroidPlatform }) => new AndroidPlatform(channel, options)),
+    );
+    channel.setMethodCallHandler(async (call) => (await this._code.load())._methodHandler(call));
   }
 
   /** Starts the engine once `ready` has settled (see `AndroidPlatform.initAfter`). */
   startAfter(ready: Promise<unknown>): Promise<unknown> {
     const started = settled(ready)
-      .then(() => this._load())
+      .then(() => this._code.load())
       .then((bridge) => ({ bridge, init: bridge.initAfter(ready) }));
     this._started = started.then(({ bridge }) => bridge);
     return started.then(({ init }) => init);
@@ -85,19 +87,7 @@ class DeferredBridge implements PlatformBridge {
   }
 
   private _bridge(): Promise<AndroidPlatform> {
-    return this._started ?? this._load();
-  }
-
-  // Loads the code once; after a failure the next call tries again.
-  private _load(): Promise<AndroidPlatform> {
-    this._loading ??= import('./android_platform').then(
-      ({ AndroidPlatform }) => new AndroidPlatform(this._channel, this._options),
-      (error: unknown) => {
-        this._loading = undefined;
-        throw error;
-      },
-    );
-    return this._loading;
+    return this._started ?? this._code.load();
   }
 }
 

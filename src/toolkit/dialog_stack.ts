@@ -1,7 +1,7 @@
 /** The open dialogs and the loading of the code that draws them: shared by the host, its drawing part and `showDialog`. */
 import { signal } from '@preact/signals';
 import { createContext, type ComponentChild } from 'preact';
-import { LoadOnce } from './load_once';
+import { LoadOnce } from '../utils/load_once';
 
 /** What the content of an open dialog can do with it. */
 export interface DialogHandle {

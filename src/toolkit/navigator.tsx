@@ -2,7 +2,7 @@ import { signal } from '@preact/signals';
 import { createContext, type ComponentType } from 'preact';
 import { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { BackLayer, claimBackSteps } from './back_steps';
-import { LoadOnce } from './load_once';
+import { LoadOnce } from '../utils/load_once';
 
 /**
  * A screen whose code loads on first use (its own chunk), so that the first load carries only the screens
