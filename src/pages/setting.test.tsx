@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLocalizationDelegate } from '../generated/l10n';
-import { AndroidPlatform } from '../platform/android_platform';
+import { engineSettings } from '../platform/engine_settings';
 import { FakeTransport } from '../platform/testing/fake_transport';
 import { SDK } from '../platform/sdk';
 import { createHarness, NOW_S, settings, type Harness } from '../states/testing/harness';
@@ -85,7 +85,7 @@ beforeEach(async () => {
   engine = new SlowEngine();
   SDK.instance.init(engine, { services: h.services });
   prefs = new MemoryPreferences();
-  AndroidPlatform._prefs = prefs;
+  engineSettings.store = prefs;
   state = registry.put(
     AppState,
     new AppState({

@@ -7,6 +7,7 @@ import { fakeFetch, jsonReply } from '../utils/testing/fake_fetch';
 import { captureLog } from '../utils/testing/log_capture';
 import { Mitt, type BusEvents } from '../utils/mitt';
 import { AndroidPlatform } from './android_platform';
+import { engineSettings } from './engine_settings';
 import { bridgeServices } from './testing/bridge_services';
 import { FakeTransport } from './testing/fake_transport';
 import { engineLogFolder } from './log_zip';
@@ -52,7 +53,7 @@ function setUp(stored: Record<string, number> = {}) {
 let logLines: string[];
 
 beforeEach(() => {
-  AndroidPlatform._prefs = undefined;
+  engineSettings.store = undefined;
   logLines = captureLog();
 });
 

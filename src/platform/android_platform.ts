@@ -2,6 +2,7 @@ import { settings } from '../config';
 import { keepSecret, log, messageText } from '../utils/custom_file_output';
 import { bodyClient, HttpClient } from '../utils/http';
 import { Mitt, type BusEvents } from '../utils/mitt';
+import { settled } from '../utils/settled';
 import { readTunnelEvent, type EngineArgs, type EngineMethod, type EngineReply } from './engine_methods';
 import {
   engineSettings,
@@ -15,7 +16,6 @@ import { invalidArguments, type MethodChannel } from './method_channel';
 import type { MethodCall } from './method_channel_transport';
 import type { StageListener, UploadReceipt } from './log_upload';
 import type { PlatformBridge, TrafficInfo } from './platform_bridge';
-import type { PreferenceStore } from './services/preferences';
 import type { Services } from './services/services';
 import type { SessionValues } from './share_log';
 
@@ -44,15 +44,6 @@ function randomIdentity(): number {
 
 /** The engine bridge over the "sdk.speedup" channel; it also keeps the engine settings the app persists. */
 export class AndroidPlatform implements PlatformBridge {
-  /** The settings store, opened once by `init` and kept for the run; until then nothing is read or stored. */
-  static get _prefs(): PreferenceStore | undefined {
-    return engineSettings.store;
-  }
-
-  static set _prefs(store: PreferenceStore | undefined) {
-    engineSettings.store = store;
-  }
-
   /** This bridge's identity number, fixed for its life: it names the local zip of every upload of the run. */
   readonly runNumber = randomIdentity();
 
@@ -88,15 +79,13 @@ export class AndroidPlatform implements PlatformBridge {
       if (this._initSent === gate) this._initSent = undefined;
       sent();
     };
-    const settled = ready.then(
-      () => undefined,
-      () => undefined,
-    );
-    return settled.then(() => this._init(open)).finally(open);
+    return settled(ready)
+      .then(() => this._init(open))
+      .finally(open);
   }
 
   private async _init(sent: () => void): Promise<unknown> {
-    AndroidPlatform._prefs ??= await this._services.openPreferences();
+    engineSettings.store ??= await this._services.openPreferences();
     const pending = this.methodChannel.invokeMethod('init', {
       guid: settings.guid,
       version: settings.version,
@@ -104,7 +93,7 @@ export class AndroidPlatform implements PlatformBridge {
     });
     sent();
     const reply = await pending;
-    const env = AndroidPlatform._prefs.getInt(ENV_KEY);
+    const env = engineSettings.store.getInt(ENV_KEY);
     if (env !== undefined && isEnvironment(env)) await this.setEnv(env);
     const level = this.getLogLevel();
     log().info(`set log level: ${level}`);
@@ -212,7 +201,7 @@ export class AndroidPlatform implements PlatformBridge {
 
   // Stores only once the store is open; a failed write is logged, the engine has the value already.
   private _store(key: string, value: number): void {
-    AndroidPlatform._prefs
+    engineSettings.store
       ?.setInt(key, value)
       .catch((error: unknown) => log().error(`Storing ${key} failed: ${messageText(error)}`));
   }

@@ -1,17 +1,12 @@
 import { LoadOnce } from '../utils/load_once';
 import { Mitt } from '../utils/mitt';
+import { settled } from '../utils/settled';
 import type { AndroidPlatform, AndroidPlatformOptions } from './android_platform';
 import { engineSettings, storedEnv, storedLogLevel } from './engine_settings';
 import type { StageListener, UploadReceipt } from './log_upload';
 import { MethodChannel } from './method_channel';
 import type { MethodTransport } from './method_channel_transport';
 import type { PlatformBridge, TrafficInfo } from './platform_bridge';
-
-const settled = (promise: Promise<unknown>) =>
-  promise.then(
-    () => undefined,
-    () => undefined,
-  );
 
 /**
  * The engine bridge, whose code comes in a chunk of its own: a start reaches the engine only once its

@@ -1,5 +1,6 @@
 import { formatDate } from './date_format';
 import { maskSecretText, SecretValues } from './mask';
+import { settled } from './settled';
 
 /** The file access the log needs, handed in by the application root. */
 export interface LogFiles {
@@ -119,10 +120,7 @@ export class CustomFileOutput implements LogOutput {
    * call: a start lets its first screen have the main thread before the file work.
    */
   holdUntil(ready: Promise<unknown>): void {
-    const held = ready.then(
-      () => undefined,
-      () => undefined,
-    );
+    const held = settled(ready);
     this._held = held;
     void held.then(() => {
       if (this._held === held) this._held = undefined;

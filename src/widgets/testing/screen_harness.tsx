@@ -1,7 +1,7 @@
 import { act, cleanup, render } from '@testing-library/preact';
 import type { ComponentType } from 'preact';
 import { AppLocalizationDelegate } from '../../generated/l10n';
-import { AndroidPlatform } from '../../platform/android_platform';
+import { engineSettings } from '../../platform/engine_settings';
 import { FakeTransport } from '../../platform/testing/fake_transport';
 import { SDK } from '../../platform/sdk';
 import { createHarness, settings, type Harness } from '../../states/testing/harness';
@@ -49,7 +49,7 @@ export async function renderScreens(
   const created = await createHarness();
   const engine = new FakeTransport();
   SDK.instance.init(engine, { services: created.services });
-  AndroidPlatform._prefs = created.services.preferences;
+  engineSettings.store = created.services.preferences;
   const state = overEngine
     ? new AppState({
         bridge: SDK._bridge,
