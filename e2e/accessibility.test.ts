@@ -7,7 +7,7 @@ import {
 } from './accessibility_checks';
 import { tourEveryScreen } from './accessibility_tour';
 import { consentDialog, messageDialog } from './pages/dialog';
-import { homeScreen } from './pages/home';
+import { startAtHome } from './pages/home';
 import { loginScreen, startAtLogin } from './pages/login';
 import { simEngine } from './simulator';
 import { expect, freshStart, test } from './support';
@@ -77,9 +77,7 @@ test.describe('focus and announcements', () => {
   test('the connect button is named by its label, and its state is announced as it changes', async ({
     page,
   }) => {
-    const login = await startAtLogin(page);
-    await login.signIn('plain@example.com', PASSWORD);
-    const home = homeScreen(page);
+    const home = await startAtHome(page);
     const announcement = home.root.getByRole('status');
     await expect(home.root.getByRole('button', { name: 'Connect', exact: true })).toBeVisible();
     await expect(announcement).toHaveText('Disconnected');

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { homeScreen } from './pages/home';
+import { homeScreen, startAtHome } from './pages/home';
 import { loginScreen, startAtLogin } from './pages/login';
 import { simEngine } from './simulator';
 import { expect, test } from './support';
@@ -40,10 +40,7 @@ test.describe('the first screen of a start after the first', () => {
   test('with a stored session the home screen shows before the app runs, and a tap on it connects once', async ({
     page,
   }) => {
-    const login = await startAtLogin(page);
-    await login.signIn('plain@example.com', PASSWORD);
-    const home = homeScreen(page);
-    await expect(home.root).toBeVisible();
+    const home = await startAtHome(page);
     await pictureStored(page, '/home');
 
     const letScriptThrough = await restartSlowly(page);

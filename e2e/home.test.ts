@@ -1,29 +1,8 @@
 import type { Page } from '@playwright/test';
 import { messageDialog } from './pages/dialog';
-import { homeScreen } from './pages/home';
-import { startAtLogin } from './pages/login';
+import { homeScreen, startAtHome } from './pages/home';
 import { simEngine, simulator } from './simulator';
 import { appLogMessages, expect, test, topScreen } from './support';
-
-const PASSWORD = 'Corvane2024';
-
-/** The service's own token lifetimes, in seconds. */
-const USUAL_LIFETIMES = { access: 2 * 3600, refresh: 30 * 86400 };
-
-interface SignInOptions {
-  readonly account?: string;
-  /** Lifetimes of the tokens this sign-in gets; those the app obtains later live as usual. */
-  readonly lifetimes?: { access?: number; refresh?: number };
-}
-
-/** A first start and a sign-in: the home screen on display. */
-async function signedIn(page: Page, { account = 'plain@example.com', lifetimes }: SignInOptions = {}) {
-  const login = await startAtLogin(page);
-  if (lifetimes) await simulator(page).tokenLifetimes(lifetimes);
-  await login.signIn(account, PASSWORD);
-  await expect(homeScreen(page).root).toBeVisible();
-  if (lifetimes) await simulator(page).tokenLifetimes(USUAL_LIFETIMES);
-}
 
 /** The stored session, as the app keeps it. */
 function storedSession(page: Page) {
@@ -38,7 +17,7 @@ test.describe('the connect button', () => {
   test('"Connect" dials up with the session; connected, it shows the time and the statistics', async ({
     page,
   }) => {
-    await signedIn(page);
+    await startAtHome(page);
     const home = homeScreen(page);
     const engine = simEngine(page);
     const session = await storedSession(page);
@@ -68,7 +47,7 @@ test.describe('the connect button', () => {
   });
 
   test('a failed dial-up shows one "Connect Failed" dialog with the engine\'s text', async ({ page }) => {
-    await signedIn(page);
+    await startAtHome(page);
     const home = homeScreen(page);
     const engine = simEngine(page);
     await engine.dialUpOutcome({ event: 2, code: 0 });
@@ -93,7 +72,7 @@ test.describe('the connect button', () => {
   test('a refused "dialUp" ends in "Connect Failed" and the "Connect" face within a second', async ({
     page,
   }) => {
-    await signedIn(page);
+    await startAtHome(page);
     const home = homeScreen(page);
     const engine = simEngine(page);
     await engine.fail('dialUp', { code: '8256', message: 'token rejected' });
@@ -114,7 +93,7 @@ test.describe('the connect button', () => {
   test('connect, hang up and connect again within 100 ms stays connected once the engine reports', async ({
     page,
   }) => {
-    await signedIn(page);
+    await startAtHome(page);
     const home = homeScreen(page);
     const engine = simEngine(page);
     await home.tapConnection();
@@ -133,7 +112,7 @@ test.describe('the connect button', () => {
   });
 
   test('an expired refresh token signs out and offers the login screen', async ({ page }) => {
-    await signedIn(page, { lifetimes: { refresh: 0 } });
+    await startAtHome(page, { lifetimes: { refresh: 0 } });
     await homeScreen(page).tapConnection();
 
     const failed = messageDialog(page, 'Connect Failed');
@@ -150,7 +129,7 @@ test.describe('the connect button', () => {
   });
 
   test('an expired access token is refreshed before the dial-up', async ({ page }) => {
-    await signedIn(page, { lifetimes: { access: 0 } });
+    await startAtHome(page, { lifetimes: { access: 0 } });
     const signedInWith = await storedSession(page);
     const home = homeScreen(page);
     await home.tapConnection();
@@ -172,7 +151,7 @@ test.describe('automatic connection', () => {
   test('with "connectonstart" stored, the screen connects by itself and reconnects without a dialog', async ({
     page,
   }) => {
-    await signedIn(page);
+    await startAtHome(page);
     await page.evaluate(() => localStorage.setItem('CapacitorStorage.connectonstart', 'true'));
     await page.reload();
     const home = homeScreen(page);
@@ -191,7 +170,7 @@ test.describe('automatic connection', () => {
 
 test.describe('the header logo', () => {
   test("the company's logo from the portal replaces the product's", async ({ page }) => {
-    await signedIn(page, { account: 'admin@acme.example' });
+    await startAtHome(page, { account: 'admin@acme.example' });
     const home = homeScreen(page);
     await expect(home.companyLogo).toHaveAttribute('src', /api\/v1\/imageBlob\?file=/);
     await expect(home.companyLogo).toHaveJSProperty('complete', true);

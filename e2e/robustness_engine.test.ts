@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
 import { messageDialog } from './pages/dialog';
-import { homeScreen } from './pages/home';
-import { startAtLogin } from './pages/login';
+import { homeScreen, startAtHome } from './pages/home';
 import { simEngine } from './simulator';
 import { appLogMessages, expect, test } from './support';
 
@@ -108,10 +107,8 @@ function homeChecks(page: Page) {
 }
 
 async function signedIn(page: Page) {
-  const login = await startAtLogin(page);
-  await login.signIn('plain@example.com', 'Corvane2024');
+  await startAtHome(page);
   const checks = homeChecks(page);
-  await expect(checks.home.root).toBeVisible();
   await checks.expectFace('connect');
   return checks;
 }

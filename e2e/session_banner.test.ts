@@ -1,19 +1,15 @@
 import type { Page } from '@playwright/test';
 import { messageDialog } from './pages/dialog';
-import { homeScreen } from './pages/home';
-import { loginScreen, startAtLogin } from './pages/login';
-import { simEngine, simulator } from './simulator';
+import { startAtHome } from './pages/home';
+import { loginScreen } from './pages/login';
+import { simEngine } from './simulator';
 import { expect, test } from './support';
 
 const ACCOUNT = 'plain@example.com';
 
 /** A sign-in whose refresh token lives `refreshSeconds`: the home screen on display. */
 async function signedIn(page: Page, refreshSeconds: number) {
-  const login = await startAtLogin(page);
-  await simulator(page).tokenLifetimes({ refresh: refreshSeconds });
-  await login.signIn(ACCOUNT, 'Corvane2024');
-  const home = homeScreen(page);
-  await expect(home.root).toBeVisible();
+  const home = await startAtHome(page, { account: ACCOUNT, lifetimes: { refresh: refreshSeconds } });
   return {
     home,
     banner: home.root.getByTestId('homePage:sessionBanner'),

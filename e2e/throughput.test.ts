@@ -1,16 +1,12 @@
 import type { Page } from '@playwright/test';
-import { homeScreen } from './pages/home';
-import { startAtLogin } from './pages/login';
+import { homeScreen, startAtHome } from './pages/home';
 import { simEngine } from './simulator';
 import { expect, test } from './support';
 
 const MiB = 1024 * 1024;
 
 async function connected(page: Page) {
-  const login = await startAtLogin(page);
-  await login.signIn('plain@example.com', 'Corvane2024');
-  const home = homeScreen(page);
-  await expect(home.root).toBeVisible();
+  const home = await startAtHome(page);
   await home.tapConnection();
   await expect(home.disconnectText).toBeVisible();
   return home;

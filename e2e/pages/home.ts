@@ -1,4 +1,16 @@
 import type { Page } from '@playwright/test';
+import { simulator } from '../simulator';
+import { expect } from '../support';
+import { startAtLogin } from './login';
+
+/** The service's own token lifetimes, in seconds. */
+const USUAL_LIFETIMES = { access: 2 * 3600, refresh: 30 * 86400 };
+
+export interface SignInOptions {
+  readonly account?: string;
+  /** Lifetimes of the tokens this sign-in gets; those the app obtains later live as usual. */
+  readonly lifetimes?: { access?: number; refresh?: number };
+}
 
 /** The home screen "/home", while it is the screen on top. */
 export function homeScreen(page: Page) {
@@ -29,4 +41,18 @@ export function homeScreen(page: Page) {
         connection.click();
       }),
   };
+}
+
+/** A first start and a sign-in with a demo account: the home screen on display. */
+export async function startAtHome(
+  page: Page,
+  { account = 'plain@example.com', lifetimes }: SignInOptions = {},
+): Promise<ReturnType<typeof homeScreen>> {
+  const login = await startAtLogin(page);
+  if (lifetimes) await simulator(page).tokenLifetimes(lifetimes);
+  await login.signIn(account, 'Corvane2024');
+  const home = homeScreen(page);
+  await expect(home.root).toBeVisible();
+  if (lifetimes) await simulator(page).tokenLifetimes(USUAL_LIFETIMES);
+  return home;
 }
