@@ -4,6 +4,22 @@ import { bridgeServices } from './testing/bridge_services';
 import { FakeTransport } from './testing/fake_transport';
 import { SDK } from './sdk';
 
+// The bridge's code can fail to come (a chunk lost to a bad connection): its construction fails this often.
+const lostLoads = vi.hoisted(() => ({ count: 0 }));
+vi.mock('./android_platform', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./android_platform')>();
+  class AndroidPlatform extends real.AndroidPlatform {
+    constructor(...args: ConstructorParameters<typeof real.AndroidPlatform>) {
+      if (lostLoads.count > 0) {
+        lostLoads.count--;
+        throw new Error('chunk lost');
+      }
+      super(...args);
+    }
+  }
+  return { ...real, AndroidPlatform };
+});
+
 beforeEach(() => {
   SDK.resetForTesting();
   captureLog();
@@ -55,5 +71,15 @@ describe('SDK', () => {
     await started;
     expect(engine.methods().slice(0, 2)).toEqual(['init', 'getDeviceId']);
     expect(listener).toHaveBeenCalledWith([2, 1005, null]);
+  });
+
+  it("begins the engine's start again with the next call when the bridge's code did not come", async () => {
+    const engine = new FakeTransport();
+    SDK.instance.init(engine, { services: bridgeServices() });
+    lostLoads.count = 1;
+
+    await expect(SDK.instance.startEngineAfter(Promise.resolve())).rejects.toThrow('chunk lost');
+    await expect(SDK._bridge.getDeviceId()).resolves.toBe('device-1');
+    expect(engine.methods().slice(0, 2)).toEqual(['init', 'getDeviceId']);
   });
 });

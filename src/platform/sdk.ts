@@ -20,6 +20,8 @@ class DeferredBridge implements PlatformBridge {
   // Once the engine's start is promised, calls wait until it is in place, so that the engine hears "init"
   // first.
   private _started: Promise<AndroidPlatform> | undefined;
+  // What that start waits for, kept so that a start whose code did not come is begun again by the next call.
+  private _ready: Promise<unknown> | undefined;
 
   constructor(channel: MethodChannel, options: AndroidPlatformOptions) {
     this._code = new LoadOnce(() =>
@@ -30,10 +32,15 @@ class DeferredBridge implements PlatformBridge {
 
   /** Starts the engine once `ready` has settled (see `AndroidPlatform.initAfter`). */
   startAfter(ready: Promise<unknown>): Promise<unknown> {
+    this._ready = ready;
     const started = settled(ready)
       .then(() => this._code.load())
       .then((bridge) => ({ bridge, init: bridge.initAfter(ready) }));
-    this._started = started.then(({ bridge }) => bridge);
+    const bridge = started.then(({ bridge }) => bridge);
+    this._started = bridge;
+    bridge.catch(() => {
+      if (this._started === bridge) this._started = undefined;
+    });
     return started.then(({ init }) => init);
   }
 
@@ -82,6 +89,9 @@ class DeferredBridge implements PlatformBridge {
   }
 
   private _bridge(): Promise<AndroidPlatform> {
+    // After a start whose code did not come the next call begins it again; as the first, it reports its own
+    // failure to the error report.
+    if (!this._started && this._ready) void this.startAfter(this._ready);
     return this._started ?? this._code.load();
   }
 }
