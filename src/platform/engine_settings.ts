@@ -1,9 +1,8 @@
 import type { PreferenceStore } from './services/preferences';
 
-/**
- * The engine settings that the app persists, read synchronously wherever a service address is formed: in
- * the app's first load, while the bridge that writes them comes in a chunk of its own.
- */
+// The engine settings that the app persists, read synchronously wherever a service address is formed: in
+// the app's first load, while the bridge that writes them comes in a chunk of its own.
+
 export const ENV_KEY = 'env';
 export const LOG_LEVEL_KEY = 'logLevel';
 const DEFAULT_ENV = 0;
