@@ -16,6 +16,11 @@ const DEBIAN_PACKAGES = {
   chromium: () => Boolean(process.env.CHROMIUM_PATH) || onPath('chromium') || onPath('chromium-browser'),
   // The Java tests of the Android host's plugin compile against it.
   junit4: () => fs.existsSync('/usr/share/java/junit4.jar'),
+  // Android's own org.json, which the plugin's Capacitor-facing classes compile against.
+  'libandroid-json-java': () => fs.existsSync('/usr/share/java/com.android.json.jar'),
+  // A phone draws Chinese with Noto Sans CJK; without a CJK font the browser draws narrow boxes, and the
+  // journeys' layout and tap-target checks would measure those.
+  'fonts-noto-cjk': () => fs.existsSync('/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc'),
 };
 
 function onPath(command) {
