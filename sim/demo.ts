@@ -1,6 +1,7 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { render } from 'preact';
 import type { AppPlatform } from '../src/platform/app_platform';
+import { browserHost } from '../src/platform/capacitor_host';
 import { capacitorServices, type Services } from '../src/platform/services/services';
 import { appHooks } from './app_hooks';
 import { installSimEngine } from './demo_engine';
@@ -120,5 +121,10 @@ export function installDemo(): AppPlatform {
     app: appHooks(services.archiveFiles),
     counts,
   };
-  return { transport: installSimEngine().transport, fetch: (url, init) => fetch(url, init), services };
+  return {
+    transport: installSimEngine().transport,
+    fetch: (url, init) => fetch(url, init),
+    services,
+    host: browserHost,
+  };
 }

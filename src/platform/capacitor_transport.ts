@@ -62,11 +62,40 @@ export interface SdkSpeedupPlugin {
    * request), TLS with the system's trust only; rejects only when no reply came.
    */
   request(options: SdkSpeedupRequest): Promise<SdkSpeedupResponse>;
+  /**
+   * The last "onTunnelEvent" that the plugin passed on in this process (`{ event, code }`), or null before
+   * the first: a page started over a running tunnel learns its state from it.
+   */
+  lastTunnelEvent(): Promise<{ tunnelEvent: SdkSpeedupTunnelEvent | null }>;
+  /**
+   * Asks the system for the VPN permission (`VpnService.prepare`), showing its dialog when it must:
+   * "other" when another app's always-on VPN keeps ours from starting.
+   */
+  prepareVpn(): Promise<{ consent: 'granted' | 'denied' | 'other' }>;
+  /** Asks for the notification permission where the system wants it asked (Android 13 and later). */
+  requestNotifications(): Promise<{ notifications: 'granted' | 'denied' }>;
+  /** Whether the app's notifications are on, without asking. */
+  notificationsEnabled(): Promise<{ enabled: boolean }>;
+  /** Opens the system's notification settings of the app. */
+  openNotificationSettings(): Promise<void>;
+  /** The managed configuration that the company's device management set, as JSON values; {} for none. */
+  managedConfiguration(): Promise<{ values: Record<string, unknown> }>;
   /** Delivers the engine's calls to the app, one `methodCall` event each. */
   addListener(
     eventName: 'methodCall',
     listener: (call: SdkSpeedupMethodCall) => void,
   ): Promise<PluginListenerHandle>;
+  /** Delivers each new managed configuration while the app runs. */
+  addListener(
+    eventName: 'managedConfigurationChanged',
+    listener: (change: { values: Record<string, unknown> }) => void,
+  ): Promise<PluginListenerHandle>;
+}
+
+/** A tunnel event as the plugin keeps it. */
+export interface SdkSpeedupTunnelEvent {
+  readonly event: number;
+  readonly code: number;
 }
 
 export const SdkSpeedup = registerPlugin<SdkSpeedupPlugin>('SdkSpeedup');
