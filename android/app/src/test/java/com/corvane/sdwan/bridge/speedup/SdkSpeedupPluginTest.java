@@ -79,10 +79,12 @@ public class SdkSpeedupPluginTest {
     public void activitiesRecreatedInOneProcessShareOneChannelAndTheLivePageGetsEveryEvent() throws Exception {
         int threadsBefore = engineThreads();
         TestProcess process = new TestProcess(engine, EngineChannel.Timeouts.STANDARD);
-        TestActivity live = null;
-        for (int created = 0; created < 6; created++) {
-            if (live != null) live.destroy();
+        TestActivity live = process.startActivity();
+        for (int created = 1; created < 6; created++) {
+            // A new activity may be created before the old one is destroyed.
+            TestActivity older = live;
             live = process.startActivity();
+            older.destroy();
         }
         String listener = live.listen();
         engine.app().call("onTunnelEvent", tunnelEvent(1, 0), new RecordingReply());
