@@ -47,7 +47,6 @@ public final class EngineChannel {
     public static final String ENGINE_TIMEOUT = "engineTimeout";
 
     private final SpeedupEngine engine;
-    private final boolean engineBound;
     private final ChannelLog log;
     private final long engineCallMillis;
     private final ExecutorService engineThread = Executors.newSingleThreadExecutor(new NamedThreads("SdkSpeedup-engine"));
@@ -61,7 +60,6 @@ public final class EngineChannel {
     /** {@code engine} null: none is bound, and every method answers "notImplemented". */
     public EngineChannel(SpeedupEngine engine, Timeouts timeouts, ChannelLog log) {
         this.engine = engine != null ? engine : new NoEngine();
-        this.engineBound = engine != null;
         this.log = log;
         this.engineCallMillis = timeouts.engineCallMillis;
         this.appCalls = new AppCalls(outbox, scheduler, timeouts.appCallMillis);
@@ -73,10 +71,6 @@ public final class EngineChannel {
                 log.error("The engine failed to attach", failure);
             }
         });
-    }
-
-    public boolean engineBound() {
-        return engineBound;
     }
 
     /**
