@@ -10,12 +10,10 @@ import android.view.Window;
 
 public class Activity extends ContextWrapper {
     public static final int RESULT_OK = -1;
-    public static final int RESULT_CANCELED = 0;
     private Intent intent = new Intent();
     private final Window window = new Window();
 
     public Intent getIntent() { return intent; }
-    public void setIntent(Intent intent) { this.intent = intent; }
     public Window getWindow() { return window; }
     public java.io.File getExternalFilesDir(String type) { return null; }
     /** The application context when it is one (a test hands its own), else a plain one. */
@@ -24,7 +22,6 @@ public class Activity extends ContextWrapper {
         return context instanceof Application ? (Application) context : new Application();
     }
     public boolean isFinishing() { return false; }
-    public void finish() {}
     public void recreate() {}
     public void runOnUiThread(Runnable action) { action.run(); }
     public <T extends View> T findViewById(int id) { return null; }
