@@ -75,8 +75,8 @@ public final class EngineChannel {
 
     /**
      * Calls the engine's {@code method} on the engine's thread. {@code reply} gets exactly one answer: the
-     * engine's, "engineFailure" when the engine throws, or "engineTimeout" when it stays silent. It may come
-     * on any thread.
+     * engine's, "engineFailure" when the engine throws, or "engineTimeout" when it stays silent (also while
+     * an earlier call holds the engine: the engine is then never given this call). It may come on any thread.
      */
     public void invoke(String method, Map<String, Object> arguments, Reply reply) {
         String what = "\"" + method + "\"";
@@ -98,6 +98,12 @@ public final class EngineChannel {
             }
         };
         engineThread.execute(() -> {
+            // A call that timed out while an earlier one held the engine is over for the app: a dial-up it
+            // gave up on must not start later.
+            if (once.answered()) {
+                log.warn("The engine was not given " + what + ": the call timed out waiting for the engine");
+                return;
+            }
             try {
                 engine.invoke(method, arguments, answer);
             } catch (Throwable failure) {

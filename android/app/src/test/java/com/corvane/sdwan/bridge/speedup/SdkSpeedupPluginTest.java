@@ -195,6 +195,23 @@ public class SdkSpeedupPluginTest {
     }
 
     @Test
+    public void aCallThatTimedOutBehindAStuckEngineIsNeverGivenToIt() throws Exception {
+        TestActivity activity = new TestProcess(engine, QUICK).startActivity();
+        CountDownLatch stuck = new CountDownLatch(1);
+        engine.script = (method, arguments, reply) -> {
+            if (method.equals("getTrafficInfo")) stuck.await();
+            reply.success(0);
+        };
+        String held = activity.send("invoke", invoke("getTrafficInfo"));
+        assertEquals("engineTimeout", errorCode(activity.call("invoke", invoke("dialUp"))));
+        assertEquals("engineTimeout", errorCode(activity.page.answer(held)));
+        stuck.countDown();
+
+        assertEquals(0, data(activity.call("invoke", invoke("hangUp"))).getInt("result"));
+        assertEquals(List.of("getTrafficInfo", "hangUp"), engine.methods);
+    }
+
+    @Test
     public void aLateOrSecondAnswerOfTheEngineIsLoggedAndDropped() throws Exception {
         TestProcess process = new TestProcess(engine, QUICK);
         TestActivity activity = process.startActivity();
