@@ -5,6 +5,7 @@ import android.content.ContextWrapper;
 import android.content.Intent;
 import android.content.res.Configuration;
 import android.os.Bundle;
+import android.os.Handler;
 import android.view.View;
 import android.view.Window;
 
@@ -23,7 +24,7 @@ public class Activity extends ContextWrapper {
     }
     public boolean isFinishing() { return false; }
     public void recreate() {}
-    public void runOnUiThread(Runnable action) { action.run(); }
+    public final void runOnUiThread(Runnable action) { new Handler(getMainLooper()).post(action); }
     public <T extends View> T findViewById(int id) { return null; }
     public void setContentView(int layoutResID) {}
     public void setTaskDescription(ActivityManager.TaskDescription taskDescription) {}
