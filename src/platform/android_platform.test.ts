@@ -54,6 +54,7 @@ let logLines: string[];
 
 beforeEach(() => {
   engineSettings.store = undefined;
+  engineSettings.early = {};
   logLines = captureLog();
 });
 
@@ -119,7 +120,7 @@ describe('AndroidPlatform.initAfter', () => {
     ['settles', true],
     ['fails', false],
   ])(
-    'holds the calls of a screen opened at once until "init" has gone out, once the awaited step %s',
+    'holds the calls of a screen opened at once until the engine has its settings, once the awaited step %s',
     async (_, ok) => {
       const { engine, bridge } = setUp({ env: 2 });
       const firstFrame = deferred();
@@ -131,9 +132,7 @@ describe('AndroidPlatform.initAfter', () => {
 
       firstFrame.settle(ok);
       await Promise.all([started, dialled, deviceId]);
-      const methods = engine.methods();
-      expect(methods[0]).toBe('init');
-      expect(methods.slice(1).sort()).toEqual(['dialUp', 'getDeviceId', 'setEnv', 'setLogLevel']);
+      expect(engine.methods()).toEqual(['init', 'setEnv', 'setLogLevel', 'dialUp', 'getDeviceId']);
       await expect(deviceId).resolves.toBe('device-1');
     },
   );
@@ -149,8 +148,8 @@ describe('AndroidPlatform.initAfter', () => {
     expect(engine.methods()).toEqual(['hangUp']);
   });
 
-  it('holds nothing once "init" has gone out, even while its reply is awaited', async () => {
-    const { engine, bridge } = setUp();
+  it('holds every other call until the stored settings have gone out after "init"', async () => {
+    const { engine, bridge } = setUp({ env: 2 });
     let answer: (reply: unknown) => void = () => undefined;
     const invoke = engine.invoke.bind(engine);
     vi.spyOn(engine, 'invoke').mockImplementation((method, args) =>
@@ -159,11 +158,14 @@ describe('AndroidPlatform.initAfter', () => {
         : invoke(method, args),
     );
     const started = bridge.initAfter(Promise.resolve());
+    const dialled = bridge.dialUp('user-1', 'token-1', 'template-1');
+    const deviceId = bridge.getDeviceId();
     for (let i = 0; i < 20; i++) await Promise.resolve();
-    await expect(bridge.getDeviceId()).resolves.toBe('device-1');
-    expect(engine.methods()).toEqual(['init', 'getDeviceId']);
+    expect(engine.methods()).toEqual(['init']);
+
     answer(0);
-    await started;
+    await Promise.all([started, dialled, deviceId]);
+    expect(engine.methods()).toEqual(['init', 'setEnv', 'setLogLevel', 'dialUp', 'getDeviceId']);
   });
 });
 
