@@ -52,9 +52,7 @@ export function storedLogLevel(): number {
  * the first service address of a start is formed with the stored environment. A few bytes: a start waits
  * for them beside its read of the access token.
  */
-export async function readEarlyEngineSettings(
-  read: (key: string) => Promise<unknown>,
-): Promise<void> {
+export async function readEarlyEngineSettings(read: (key: string) => Promise<unknown>): Promise<void> {
   const [env, logLevel] = await Promise.all([read(ENV_KEY), read(LOG_LEVEL_KEY)]);
   engineSettings.early = { env, logLevel };
 }
