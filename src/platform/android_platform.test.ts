@@ -283,9 +283,13 @@ describe('AndroidPlatform.dialUp', () => {
     ],
   ])("starts a hang-up and passes the engine's refusal on when %s", async (_case, moreErrors, lines) => {
     const { engine, bridge } = setUp();
-    Object.assign(engine.errors, { dialUp: { code: '8100', message: 'no node for at-secret' } }, moreErrors);
+    Object.assign(
+      engine.errors,
+      { dialUp: { code: '8100', message: 'no node for at-secret-0f3a9c2e' } },
+      moreErrors,
+    );
 
-    await expect(bridge.dialUp('u-1', 'at-secret', 'tpl-1')).rejects.toMatchObject({
+    await expect(bridge.dialUp('u-1', 'at-secret-0f3a9c2e', 'tpl-1')).rejects.toMatchObject({
       name: 'ChannelError',
       code: '8100',
     });
@@ -300,16 +304,16 @@ describe('AndroidPlatform.updateToken', () => {
     ['a plain reply', 0, ' [I] - 0'],
     [
       'a reply echoing the token',
-      { token: 'tok-9', accepted: true },
+      { token: 'tok-9c71e0a4d25b8f', accepted: true },
       ' [I] - {"token":"***","accepted":true}',
     ],
-    ['a text holding the token', 'token tok-9 applied', ' [I] - token *** applied'],
+    ['a text holding the token', 'token tok-9c71e0a4d25b8f applied', ' [I] - token *** applied'],
   ])('logs %s without the token', async (_case, reply, line) => {
     const { engine, bridge } = setUp();
     engine.replies.updateToken = reply;
 
-    await expect(bridge.updateToken('tok-9')).resolves.toEqual(reply);
-    expect(engine.calls).toEqual([{ method: 'updateToken', args: { token: 'tok-9' } }]);
+    await expect(bridge.updateToken('tok-9c71e0a4d25b8f')).resolves.toEqual(reply);
+    expect(engine.calls).toEqual([{ method: 'updateToken', args: { token: 'tok-9c71e0a4d25b8f' } }]);
     expect(logLines).toEqual([line]);
   });
 });
