@@ -171,7 +171,8 @@ const firstScreenDrawn = new Promise<void>((resolve) => {
   void ready.then(later, later);
 });
 
-// The first render shows the device's language at once: its table is fetched before, alongside the log.
+// The first render shows the device's language at once: a table that is not built in is fetched before,
+// alongside the log.
 function fetchShownLanguage(): Promise<void> {
   return AppLocalizationDelegate.instance.prefetch(deviceShownLocale());
 }
@@ -230,8 +231,8 @@ async function main(): Promise<void> {
   void SDK.instance.startEngineAfter(Promise.race([firstScreenDrawn, engineStartLatest]));
   log().info('Init SDK Finish');
 
-  // Without its table the first render draws in English where that is there, and the scope fetches the
-  // table again and draws anew once it comes.
+  // Without its table the first render draws in the built-in English, and the scope fetches the table
+  // again and draws anew once it comes.
   await shownLanguage.catch((error: unknown) => log().error(`Messages not fetched: ${messageText(error)}`));
   try {
     startApp(platform, stored);

@@ -22,10 +22,9 @@ function catalogName(locale: Locale): string {
   return canonicalizedLocale(name);
 }
 
-// A text in the current catalog locale; the English text when no table serves that locale or key, and
-// the key itself only while no table at all has been fetched (start-up fetches one before the first render).
+// A text in the current catalog locale; the built-in English text when no table serves that locale or key.
 function text(key: MessageKey): string {
-  return lookupMessage(key) ?? englishMessage(key) ?? key;
+  return lookupMessage(key) ?? englishMessage(key);
 }
 
 /**
@@ -44,7 +43,7 @@ export class S {
 
   /**
    * The same load without the wait, for a render, which cannot wait: its table must have been fetched
-   * (`S.fetch`), or the texts are the English ones where that table is fetched.
+   * (`S.fetch`), or the texts are the built-in English ones.
    */
   static loadNow(locale: Locale): S {
     const canonical = catalogName(locale);
