@@ -12,8 +12,9 @@ import { interleaved, median, pairedRatio, START_RUNS, within } from './runs';
 
 export const COLD_START = 'Cold start to the login screen';
 const LOGIN_PAINTED_GOAL = 1.2;
-const LOGIN_INTERACTIVE_GOAL = 1.5;
+const LOGIN_INTERACTIVE_GOAL = 1.4;
 const HOME_PAINTED_GOAL = 1.3;
+const HOME_INTERACTIVE_GOAL = 1.5;
 const PAINT_TIMEOUT_MS = 30_000;
 
 interface StartSample {
@@ -205,12 +206,17 @@ function verdictNote(
   return `${line}: missed (${figures}): ${toReachIt}`;
 }
 
-/** Met or missed for the moment the live login button handles a tap, and what that time is made of. */
-function interactiveNote(samples: StartSample[], reference: StartSample[], goal: number): string {
+/** Met or missed for the moment the live button handles a tap, and what that time is made of. */
+function interactiveNote(
+  line: string,
+  samples: StartSample[],
+  reference: StartSample[],
+  goal: number,
+): string {
   const paired = pairedRatio(values(samples, 'interactive'), values(reference, 'interactive'));
   const figures = `${paired.toFixed(2)}x, middle half of the pairs ${spread(samples, reference, 'interactive')}; the live button handles the tap at ${at(samples, 'interactive')} ms, the static page's at ${at(reference, 'interactive')} ms`;
-  if (paired <= goal) return `login form interactive: met (${figures})`;
-  return `login form interactive: missed (${figures}): that time is the script's run, the root's hydration, the credential store's read and the live screen's render at ${MOBILE_CPU_THROTTLE}x; reaching the goal needs less of that work before the live screen (see the first-load line for what the first script holds)`;
+  if (paired <= goal) return `${line}: met (${figures})`;
+  return `${line}: missed (${figures}): that time is the script's run, the root's hydration, the stores' reads and the live screen's render at ${MOBILE_CPU_THROTTLE}x; reaching the goal needs less of that work before the live screen (see the first-load line for what the first script holds)`;
 }
 
 function startFigures(
@@ -323,7 +329,7 @@ export async function coldStart(
   );
   const notes = [
     `the release build, as shipped, at ${MOBILE_CPU_THROTTLE}x CPU from navigation, on a start after the first (the storage that one start of the build left); painted: the end of the first frame that draws the login button, in the picture of the login screen that the start before kept or in the live screen; interactive: a tap sent the moment it is painted is handled by the live button (a tap on the picture counts once the app makes it again on the live button); the driver's reaction is in both (the static page takes the tap ${Math.round(reaction)} ms after its paint); the page tells the driver of each moment through a function it calls, so that the driver runs none of its own scripts in the page while it starts`,
-    `where the app's time goes: its first paint at ${at(release, 'firstPaint')} ms (the static page's: ${at(login.reference, 'firstPaint')} ms) shows the stored picture; its script has arrived at ${at(release, 'scriptLoaded')} ms; its own form is painted at ${at(release, 'live')} ms, after that script's run (its functions compiled as it streams in), the start page's read of the credential store (in a browser through the plugins' stand-ins, which the picture's script asks for ahead of the app's, with the shown language's message table; a device answers natively) and the login screen's own render`,
+    `where the app's time goes: its first paint at ${at(release, 'firstPaint')} ms (the static page's: ${at(login.reference, 'firstPaint')} ms) shows the stored picture; its script has arrived at ${at(release, 'scriptLoaded')} ms; its own form is painted at ${at(release, 'live')} ms, after that script's run (its functions compiled as it streams in), the start page's read of the credential store (in a browser through the plugins' stand-ins, which the picture's script asks for ahead of the app's; a device answers natively; the English message table is built in) and the login screen's own render`,
     verdictNote(
       'login form painted',
       release,
@@ -331,7 +337,7 @@ export async function coldStart(
       LOGIN_PAINTED_GOAL,
       'the picture did not draw the form in the first paint: check that the start before kept it (same build, same device languages)',
     ),
-    interactiveNote(release, login.reference, LOGIN_INTERACTIVE_GOAL),
+    interactiveNote('login form interactive', release, login.reference, LOGIN_INTERACTIVE_GOAL),
     `the demo build, whose simulator chunk is on the start path too: painted ${at(demo, 'painted')} ms (${ratio(demo, login.reference, 'painted')}x), interactive ${at(demo, 'interactive')} ms (${ratio(demo, login.reference, 'interactive')}x)`,
   ];
 
@@ -362,7 +368,7 @@ export async function coldStart(
       ...startFigures(
         'stored session: connect button ',
         { app: homeRelease, reference: home.reference },
-        { painted: HOME_PAINTED_GOAL },
+        { painted: HOME_PAINTED_GOAL, interactive: HOME_INTERACTIVE_GOAL },
       ),
     );
     notes.push(
@@ -373,6 +379,12 @@ export async function coldStart(
         home.reference,
         HOME_PAINTED_GOAL,
         'the picture did not draw the home screen in the first paint: check that the start before kept it (same build, same device languages, no tunnel up as it drew)',
+      ),
+      interactiveNote(
+        'stored session, connect button interactive',
+        homeRelease,
+        home.reference,
+        HOME_INTERACTIVE_GOAL,
       ),
     );
     const homeDemo = home.app.map((starts) => starts.demo);

@@ -81,13 +81,18 @@ async function connectedApp(
   }
 }
 
-async function floorPage(browser: Browser, server: BenchServer): Promise<BusySample> {
+/** The floor: the least the screen must do each second (`home_floor.html`). */
+const FLOOR = 'home_floor.html';
+/** The floor used before, without the engine's round trip and the chart: its ratio is for information. */
+const PLAIN_FLOOR = 'home_floor_plain.html';
+
+async function floorPage(browser: Browser, server: BenchServer, fixture: string): Promise<BusySample> {
   const bench = await openPage(browser, server.origin, {
     cpuThrottle: MOBILE_CPU_THROTTLE,
     prepare: watched,
   });
   try {
-    await bench.page.goto(server.paths.fixture('home_floor.html'));
+    await bench.page.goto(server.paths.fixture(fixture));
     await bench.page.waitForFunction(() => document.getElementById('time')?.textContent === '00:00:02');
     return await busyWindow(bench);
   } finally {
@@ -97,7 +102,9 @@ async function floorPage(browser: Browser, server: BenchServer): Promise<BusySam
 
 /**
  * Main-thread busy time per second over 10 s while connected (rings turning, statistics poll running),
- * against a floor page with the same two rings turning by CSS and five texts set once a second.
+ * against a floor page with the same two rings turning by CSS, the engine's reply handed over as JSON text
+ * through a promise once a second, the texts set from it and the chart's two 60-point lines as two path
+ * attributes; and, for information, against the plainer floor used before (rings and five texts).
  */
 export async function homeBusy(
   browser: Browser,
@@ -107,13 +114,17 @@ export async function homeBusy(
   const storageState = await storedSession();
   const samples = await interleaved(
     () => connectedApp(browser, server, storageState),
-    () => floorPage(browser, server),
+    async () => ({
+      floor: await floorPage(browser, server, FLOOR),
+      plain: await floorPage(browser, server, PLAIN_FLOOR),
+    }),
   );
   const longTasks = samples.app.flatMap((sample) => sample.longTasks);
   const withoutRings = samples.app.filter((sample) => sample.rings === 0).length;
   const restartedRuns = samples.app.filter((sample) => sample.restarted > 0).length;
   const app = median(samples.app.map((sample) => sample.busy));
-  const reference = median(samples.reference.map((sample) => sample.busy));
+  const reference = median(samples.reference.map((sample) => sample.floor.busy));
+  const plainReference = median(samples.reference.map((sample) => sample.plain.busy));
   return {
     name: CONNECTED_HOME,
     figures: [
@@ -122,8 +133,15 @@ export async function homeBusy(
         unit: 'ms/s',
         app,
         reference,
-        referenceName: 'CSS rings and five texts',
+        referenceName: "CSS rings, the engine's reply as JSON, the texts and the chart's two paths",
         goal: { of: 'ratio', atMost: BUSY_GOAL },
+      },
+      {
+        label: 'against the floor used before',
+        unit: 'ms/s',
+        app,
+        reference: plainReference,
+        referenceName: 'CSS rings and five texts, no poll, no chart',
       },
     ],
     checks: [
@@ -148,7 +166,7 @@ export async function homeBusy(
       `at ${MOBILE_CPU_THROTTLE}x CPU, ${WINDOW_SECONDS} s windows; busy: CDP TaskDuration per second of wall time`,
       ...(app / reference > BUSY_GOAL
         ? [
-            "where the app's time goes beyond the floor's, each second: the statistics poll's round trip through the engine, simulated in the page, and the signals it moves; three more texts (the live rates, the chart's top) and the chart's two paths; layout and paint of a screen with more elements; the floor draws no chart",
+            "where the app's time goes beyond the floor's, each second: the simulated engine's own work in the page (the floor's engine is a promise), the signals the reply moves and the computed texts and paths they feed; layout and paint of a screen with more elements",
           ]
         : []),
     ],

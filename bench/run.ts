@@ -4,6 +4,7 @@ import { launchBrowser, MOBILE_CPU_THROTTLE, type StorageState } from './browser
 import { COLD_START, coldStart } from './cold_start';
 import { DIAGNOSTIC_ZIP, diagnosticZip } from './diagnostic_zip';
 import { FIRST_LOAD_BYTES, firstLoadBytes } from './first_load_bytes';
+import { HIDDEN_HOME, hiddenHome } from './hidden_home';
 import { CONNECTED_HOME, homeBusy } from './home_busy';
 import { LOGGING_BURST, logBurst } from './log_burst';
 import { resetSimulator } from './pages/app';
@@ -26,6 +27,7 @@ const BENCHMARKS: readonly { key: string; name: string; run: (bench: Bench) => P
   { key: 'start', name: COLD_START, run: (b) => coldStart(b.browser, b.server, b.storedSession) },
   { key: 'bytes', name: FIRST_LOAD_BYTES, run: () => firstLoadBytes() },
   { key: 'home', name: CONNECTED_HOME, run: (b) => homeBusy(b.browser, b.server, b.storedSession) },
+  { key: 'hidden', name: HIDDEN_HOME, run: (b) => hiddenHome(b.browser, b.server, b.storedSession) },
   { key: 'tick', name: STATISTICS_TICK, run: (b) => statsTick(b.browser, b.server, b.storedSession) },
   { key: 'dial', name: TAP_TO_DIAL, run: (b) => tapToDial(b.browser, b.server, b.storedSession) },
   { key: 'log', name: LOGGING_BURST, run: (b) => logBurst(b.browser, b.server.origin) },

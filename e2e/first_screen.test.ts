@@ -37,11 +37,12 @@ async function restartSlowly(page: Page): Promise<() => void> {
 }
 
 test.describe('the first screen of a start after the first', () => {
-  test('with a stored session the home screen shows before the app runs, and a tap on it connects once', async ({
+  test('with a stored session the home screen shows before the app runs, and a tap on it connects once, after the engine has its settings', async ({
     page,
   }) => {
     const home = await startAtHome(page);
     await pictureStored(page, '/home');
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.env', '2'));
 
     const letScriptThrough = await restartSlowly(page);
     const shown = picture(page);
@@ -60,6 +61,9 @@ test.describe('the first screen of a start after the first', () => {
           .then((calls) => calls.length),
       )
       .toBe(1);
+    const methods = await simEngine(page).methods();
+    expect(methods.slice(0, 3)).toEqual(['init', 'setEnv', 'setLogLevel']);
+    expect(methods.indexOf('dialUp')).toBeGreaterThan(2);
   });
 
   test('signed out, the login form shows before the app runs, and the field tapped on it has the focus', async ({

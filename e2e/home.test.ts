@@ -166,6 +166,36 @@ test.describe('automatic connection', () => {
     await expect(home.disconnectText).toBeVisible();
     await expect(page.getByRole('dialog')).toHaveCount(0);
   });
+
+  test('with "Test" stored, every restart reaches only the test environment and sets it before the dial-up', async ({
+    page,
+  }) => {
+    // Short-lived access: the first run's connection refreshes it, an authentication request of its own.
+    const home = await startAtHome(page, { lifetimes: { access: 0 } });
+    await page.evaluate(() => {
+      localStorage.setItem('CapacitorStorage.env', '2');
+      localStorage.setItem('CapacitorStorage.connectonstart', 'true');
+    });
+    const engine = simEngine(page);
+    for (let run = 1; run <= 6; run++) {
+      const before = (await simulator(page).requests()).length;
+      await page.reload();
+      await expect(home.disconnectText).toBeVisible();
+      // The company request goes out as the screen opens; the run is done once it has.
+      await expect
+        .poll(async () => (await simulator(page).requests()).slice(before).map((request) => request.service))
+        .toContain('portal');
+      const requests = (await simulator(page).requests()).slice(before);
+      expect(requests.map((request) => `${run}: ${request.env} ${request.path}`)).toEqual(
+        requests.map((request) => `${run}: test ${request.path}`),
+      );
+      const methods = await engine.methods();
+      expect(methods.slice(0, 3), `run ${run}`).toEqual(['init', 'setEnv', 'setLogLevel']);
+      expect(methods.indexOf('dialUp'), `run ${run}`).toBeGreaterThan(methods.indexOf('setEnv'));
+      await home.tapConnection();
+      await expect(home.connectText).toBeVisible();
+    }
+  });
 });
 
 test.describe('the header logo', () => {

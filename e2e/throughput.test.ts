@@ -68,3 +68,52 @@ test.describe('live throughput', () => {
     await expect(chart.root).toHaveCount(0);
   });
 });
+
+/** The page as the WebView reports it when the app goes to the background or comes back. */
+function pageVisibility(page: Page) {
+  const set = (hidden: boolean) =>
+    page.evaluate((value) => {
+      Object.defineProperty(document, 'visibilityState', {
+        configurable: true,
+        get: () => (value ? 'hidden' : 'visible'),
+      });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => value });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, hidden);
+  return { hide: () => set(true), show: () => set(false) };
+}
+
+test.describe('out of sight', () => {
+  test('no statistics are read while hidden; back in sight they are current at once, and a failure waits', async ({
+    page,
+  }) => {
+    // Time runs as usual, and is moved on at will while the page is hidden.
+    await page.clock.install();
+    const home = await connected(page);
+    const engine = simEngine(page);
+    const visibility = pageVisibility(page);
+    const polls = async () => (await engine.calls('getTrafficInfo')).length;
+    await engine.setTraffic({ upBytes: 1000, downBytes: 2000, duration: 5 });
+    await expect(home.timeText).toHaveText('00:00:05');
+
+    await visibility.hide();
+    const pollsWhenHidden = await polls();
+    await page.clock.runFor(30_000);
+    expect(await polls()).toBe(pollsWhenHidden);
+
+    await engine.setTraffic({ upBytes: 5000, downBytes: 9000, duration: 40 });
+    await visibility.show();
+    // The first reading goes out as the page shows, not a period later.
+    await expect(home.timeText).toHaveText('00:00:40');
+    expect(await polls()).toBe(pollsWhenHidden + 1);
+
+    // An engine event while out of sight is handled as ever: its dialog is there on the way back.
+    await visibility.hide();
+    await engine.tunnelEvent(2, 1005);
+    await page.clock.runFor(10_000);
+    expect(await polls()).toBe(pollsWhenHidden + 1);
+    await visibility.show();
+    await expect(page.getByRole('dialog', { name: 'Connect Failed' })).toBeVisible();
+    await expect(home.connectText).toBeVisible();
+  });
+});

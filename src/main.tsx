@@ -1,5 +1,5 @@
 // First of all: the start page's read of the credential store begins while the rest is evaluated.
-import { storedAccessToken } from './startup_reads';
+import { storedAccessToken, storedEngineSettings } from './startup_reads';
 import '@fontsource/roboto/latin-400.css';
 import '@fontsource/roboto/latin-500.css';
 import '@fontsource/roboto/latin-700.css';
@@ -171,7 +171,8 @@ const firstScreenDrawn = new Promise<void>((resolve) => {
   void ready.then(later, later);
 });
 
-// The first render shows the device's language at once: its table is fetched before, alongside the log.
+// The first render shows the device's language at once: a table that is not built in is fetched before,
+// alongside the log.
 function fetchShownLanguage(): Promise<void> {
   return AppLocalizationDelegate.instance.prefetch(deviceShownLocale());
 }
@@ -182,9 +183,18 @@ function withHintedSession(platform: AppPlatform): AppPlatform {
   return { ...platform, services: { ...services, credentials: withSessionHint(services.credentials) } };
 }
 
-function startApp(platform: AppPlatform): void {
+// The start page's decision, and with it every screen that forms a service address, waits for the stored
+// engine settings too; a failed read leaves the defaults, as a setting never stored would.
+function startupRead(): Promise<string | undefined> {
+  const settingsRead = storedEngineSettings.catch((error: unknown) =>
+    log().error(`Engine settings not read: ${messageText(error)}`),
+  );
+  return Promise.all([storedAccessToken, settingsRead]).then(([token]) => token);
+}
+
+function startApp(platform: AppPlatform, read: Promise<string | undefined>): void {
   const root = document.getElementById('app')!;
-  handStartupRead(storedAccessToken);
+  handStartupRead(read);
   // The build prerendered the first frame into the page; the app takes it over instead of drawing anew.
   if (root.firstElementChild) hydrate(<App platform={platform} />, root);
   else render(<App platform={platform} />, root);
@@ -200,6 +210,7 @@ async function main(): Promise<void> {
   // the first render. The log takes lines at once and writes them, "Log to" first, once it knows its file.
   void CustomLogger.instance.init(platform.services.files);
   reportUncaughtErrors(log());
+  const stored = startupRead();
   // In a browser each line's write is several IndexedDB transactions: they wait for the first screen.
   CustomLogger.instance.holdWritesUntil(firstScreenDrawn);
 
@@ -213,17 +224,18 @@ async function main(): Promise<void> {
     session: () => AppState.authInfo,
   });
   // Not awaited, and begun only once the first screen is drawn: the start page's decision does not need
-  // the engine. The bridge holds every other call until "init" has gone out, so a home screen opened at
-  // once still reaches the engine after it. A page started hidden draws no frame: a second at the latest.
+  // the engine. The bridge holds every other call until "init" and the stored settings have gone out, so
+  // a home screen opened at once still reaches the engine after them. A page started hidden draws no
+  // frame: a second at the latest.
   const engineStartLatest = new Promise((resolve) => setTimeout(resolve, 1000));
   void SDK.instance.startEngineAfter(Promise.race([firstScreenDrawn, engineStartLatest]));
   log().info('Init SDK Finish');
 
-  // Without its table the first render draws in English where that is there, and the scope fetches the
-  // table again and draws anew once it comes.
+  // Without its table the first render draws in the built-in English, and the scope fetches the table
+  // again and draws anew once it comes.
   await shownLanguage.catch((error: unknown) => log().error(`Messages not fetched: ${messageText(error)}`));
   try {
-    startApp(platform);
+    startApp(platform, stored);
   } catch (error) {
     log().error('Init App Failed!!!');
     log().error(error);

@@ -159,15 +159,29 @@ describe('the tables, fetched on demand', () => {
     return { ...l10n, ...all, ...localization };
   }
 
-  it('holds neither table before it is fetched, and a load waits for its own', async () => {
+  it('holds the English table built in, and the Chinese one once it is fetched', async () => {
     const catalog = await freshCatalog();
-    expect(catalog.initializeMessages('en')).toBe(false);
+    expect(catalog.initializeMessages('en')).toBe(true);
     expect(catalog.initializeMessages('zh_CN')).toBe(false);
-    expect((await catalog.S.load(en)).loginButton).toBe('Login');
-    // Until its own table is there, a language is shown in English.
-    expect(catalog.S.loadNow(zh).loginButton).toBe('Login');
+    // Until its own table is there, a language is shown in English, every text of it.
+    const beforeFetch = catalog.S.loadNow(zh);
+    for (const key of keys) expect(beforeFetch[key]).toBe(messagesEn[key]);
     expect((await catalog.S.load(zh)).loginButton).toBe('登录');
     expect(catalog.initializeMessages('zh_CN')).toBe(true);
+  });
+
+  it('shows the English texts, never a key, when the Chinese table cannot be fetched', async () => {
+    vi.doMock('./messages_zh', () => {
+      throw new Error('chunk lost');
+    });
+    try {
+      const catalog = await freshCatalog();
+      await expect(catalog.S.load(zh)).rejects.toThrow();
+      const s = catalog.S.loadNow(zh);
+      for (const key of keys) expect(s[key]).toBe(messagesEn[key]);
+    } finally {
+      vi.doUnmock('./messages_zh');
+    }
   });
 
   function Switchable({ catalog }: { catalog: Awaited<ReturnType<typeof freshCatalog>> }) {
@@ -212,9 +226,9 @@ describe('the tables, fetched on demand', () => {
     expect(document.documentElement.lang).toBe('zh-CN');
   });
 
-  it('draws the texts once the shown table comes, where start-up could not fetch it first', async () => {
+  it('draws English at once, with nothing fetched first', async () => {
     const catalog = await freshCatalog();
     renderScope(catalog);
-    expect(await screen.findByText('Login')).toBeTruthy();
+    expect(screen.getByText('Login')).toBeTruthy();
   });
 });

@@ -1,14 +1,15 @@
 import { currentCatalogLocale } from '../utils/catalog_locale';
-import type { MessageKey, Messages } from './messages_en';
+import { messagesEn, type MessageKey, type Messages } from './messages_en';
 
-// Each table comes in its own chunk: a start fetches the one it shows before the first render, and the
-// other is fetched once the browser is idle or on a switch, so that a start carries one language only.
+// The English table is built in: every text's default must be there without any load, also before a
+// fetched table has come or when it cannot come. The Chinese one comes in its own chunk: a start fetches
+// it before the first render where it is shown, and otherwise once the browser is idle or on a switch.
 const FETCHERS: Readonly<Record<string, () => Promise<Messages>>> = {
-  en: () => import('./messages_en').then((module) => module.messagesEn),
+  en: () => Promise.resolve(messagesEn),
   zh: () => import('./messages_zh').then((module) => module.messagesZh),
 };
 
-const fetched = new Map<string, Messages>();
+const fetched = new Map<string, Messages>([['en', messagesEn]]);
 const fetching = new Map<string, Promise<boolean>>();
 
 // Registered by the first load of each language and kept for the whole run.
@@ -79,7 +80,7 @@ export function lookupMessage(key: MessageKey): string | undefined {
   return name === undefined ? undefined : registered.get(name)![key];
 }
 
-/** The English text of a key, every text's default, once the English table has been fetched. */
-export function englishMessage(key: MessageKey): string | undefined {
-  return fetched.get('en')?.[key];
+/** The English text of a key, every text's default. */
+export function englishMessage(key: MessageKey): string {
+  return messagesEn[key];
 }

@@ -6,6 +6,7 @@ import type { AppData } from '../states/useData';
 import type { AppState } from '../states/useAuth';
 import { log, messageText } from '../utils/custom_file_output';
 import type { Timers } from '../utils/timers';
+import { documentVisibility, whileVisible, type PageVisibility } from '../toolkit/page_visibility';
 import { showNDialog } from '../widgets/n_dialog';
 
 const POLL_MS = 1000;
@@ -19,6 +20,8 @@ export interface HomePageDeps {
   /** The catalog in the language shown now. */
   readonly texts: () => S;
   readonly timers: Timers;
+  /** The document's visibility unless a test gives its own. */
+  readonly visibility?: PageVisibility;
 }
 
 /** The message of a "Connect Failed" dialog, in the language shown. */
@@ -54,15 +57,21 @@ export class HomePageState implements TunnelView {
 
   /** The opening steps; the returned function stops what the screen started when it is removed. */
   open(): () => void {
-    const { appState, appData, timers } = this._deps;
-    const poll = timers.setInterval(() => {
-      void appData.getTraffic().catch((error: unknown) => log().error(`traffic: ${messageText(error)}`));
-    }, POLL_MS);
+    const { appState, appData, timers, visibility = documentVisibility } = this._deps;
+    // Out of sight the statistics are not read: the chart shows the time away as a gap, and the first
+    // reading on the way back brings the screen up to date at once.
+    const stopPoll = whileVisible(
+      timers,
+      visibility,
+      () =>
+        void appData.getTraffic().catch((error: unknown) => log().error(`traffic: ${messageText(error)}`)),
+      POLL_MS,
+    );
     const detach = appState.tunnel.attach(this);
     appState.tunnel.connectOnOpen();
     void appState.refreshCompanyInfo();
     return () => {
-      timers.clearInterval(poll);
+      stopPoll();
       detach();
     };
   }

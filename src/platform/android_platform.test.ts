@@ -54,6 +54,7 @@ let logLines: string[];
 
 beforeEach(() => {
   engineSettings.store = undefined;
+  engineSettings.early = {};
   logLines = captureLog();
 });
 
@@ -119,7 +120,7 @@ describe('AndroidPlatform.initAfter', () => {
     ['settles', true],
     ['fails', false],
   ])(
-    'holds the calls of a screen opened at once until "init" has gone out, once the awaited step %s',
+    'holds the calls of a screen opened at once until the engine has its settings, once the awaited step %s',
     async (_, ok) => {
       const { engine, bridge } = setUp({ env: 2 });
       const firstFrame = deferred();
@@ -131,9 +132,7 @@ describe('AndroidPlatform.initAfter', () => {
 
       firstFrame.settle(ok);
       await Promise.all([started, dialled, deviceId]);
-      const methods = engine.methods();
-      expect(methods[0]).toBe('init');
-      expect(methods.slice(1).sort()).toEqual(['dialUp', 'getDeviceId', 'setEnv', 'setLogLevel']);
+      expect(engine.methods()).toEqual(['init', 'setEnv', 'setLogLevel', 'dialUp', 'getDeviceId']);
       await expect(deviceId).resolves.toBe('device-1');
     },
   );
@@ -149,8 +148,8 @@ describe('AndroidPlatform.initAfter', () => {
     expect(engine.methods()).toEqual(['hangUp']);
   });
 
-  it('holds nothing once "init" has gone out, even while its reply is awaited', async () => {
-    const { engine, bridge } = setUp();
+  it('holds every other call until the stored settings have gone out after "init"', async () => {
+    const { engine, bridge } = setUp({ env: 2 });
     let answer: (reply: unknown) => void = () => undefined;
     const invoke = engine.invoke.bind(engine);
     vi.spyOn(engine, 'invoke').mockImplementation((method, args) =>
@@ -159,11 +158,14 @@ describe('AndroidPlatform.initAfter', () => {
         : invoke(method, args),
     );
     const started = bridge.initAfter(Promise.resolve());
+    const dialled = bridge.dialUp('user-1', 'token-1', 'template-1');
+    const deviceId = bridge.getDeviceId();
     for (let i = 0; i < 20; i++) await Promise.resolve();
-    await expect(bridge.getDeviceId()).resolves.toBe('device-1');
-    expect(engine.methods()).toEqual(['init', 'getDeviceId']);
+    expect(engine.methods()).toEqual(['init']);
+
     answer(0);
-    await started;
+    await Promise.all([started, dialled, deviceId]);
+    expect(engine.methods()).toEqual(['init', 'setEnv', 'setLogLevel', 'dialUp', 'getDeviceId']);
   });
 });
 
@@ -281,9 +283,13 @@ describe('AndroidPlatform.dialUp', () => {
     ],
   ])("starts a hang-up and passes the engine's refusal on when %s", async (_case, moreErrors, lines) => {
     const { engine, bridge } = setUp();
-    Object.assign(engine.errors, { dialUp: { code: '8100', message: 'no node for at-secret' } }, moreErrors);
+    Object.assign(
+      engine.errors,
+      { dialUp: { code: '8100', message: 'no node for at-secret-0f3a9c2e' } },
+      moreErrors,
+    );
 
-    await expect(bridge.dialUp('u-1', 'at-secret', 'tpl-1')).rejects.toMatchObject({
+    await expect(bridge.dialUp('u-1', 'at-secret-0f3a9c2e', 'tpl-1')).rejects.toMatchObject({
       name: 'ChannelError',
       code: '8100',
     });
@@ -298,16 +304,16 @@ describe('AndroidPlatform.updateToken', () => {
     ['a plain reply', 0, ' [I] - 0'],
     [
       'a reply echoing the token',
-      { token: 'tok-9', accepted: true },
+      { token: 'tok-9c71e0a4d25b8f', accepted: true },
       ' [I] - {"token":"***","accepted":true}',
     ],
-    ['a text holding the token', 'token tok-9 applied', ' [I] - token *** applied'],
+    ['a text holding the token', 'token tok-9c71e0a4d25b8f applied', ' [I] - token *** applied'],
   ])('logs %s without the token', async (_case, reply, line) => {
     const { engine, bridge } = setUp();
     engine.replies.updateToken = reply;
 
-    await expect(bridge.updateToken('tok-9')).resolves.toEqual(reply);
-    expect(engine.calls).toEqual([{ method: 'updateToken', args: { token: 'tok-9' } }]);
+    await expect(bridge.updateToken('tok-9c71e0a4d25b8f')).resolves.toEqual(reply);
+    expect(engine.calls).toEqual([{ method: 'updateToken', args: { token: 'tok-9c71e0a4d25b8f' } }]);
     expect(logLines).toEqual([line]);
   });
 });

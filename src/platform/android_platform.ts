@@ -21,6 +21,8 @@ import type { SessionValues } from './share_log';
 
 const INIT_MODE = 0;
 
+type Send = <M extends EngineMethod>(method: M, args: EngineArgs<M>) => Promise<EngineReply<M>>;
+
 /** The platform facilities the bridge works with: its settings store, and what the log upload reads. */
 export type BridgeServices = Pick<Services, 'openPreferences' | 'archiveFiles' | 'device'>;
 
@@ -67,9 +69,9 @@ export class AndroidPlatform implements PlatformBridge {
   }
 
   /**
-   * Starts `init` once `ready` has settled, whatever its outcome. Until "init" has gone out (or failed
-   * before it could), every other call waits, so that the engine hears "init" first even from a screen
-   * that calls it at once.
+   * Starts `init` once `ready` has settled, whatever its outcome. Until "setEnv" and "setLogLevel" have gone
+   * out after "init" (or the start has failed before it could send them), every other call waits, so that
+   * the engine hears its settings before anything else, even from a screen that calls it at once.
    */
   initAfter(ready: Promise<unknown>): Promise<unknown> {
     let sent: () => void = () => undefined;
@@ -84,20 +86,21 @@ export class AndroidPlatform implements PlatformBridge {
       .finally(open);
   }
 
+  // "init", then the stored environment and the log level; `sent` is told once the last of them is out.
   private async _init(sent: () => void): Promise<unknown> {
     engineSettings.store ??= await this._services.openPreferences();
-    const pending = this.methodChannel.invokeMethod('init', {
+    const reply = await this.methodChannel.invokeMethod('init', {
       guid: settings.guid,
       version: settings.version,
       mode: INIT_MODE,
     });
-    sent();
-    const reply = await pending;
     const env = engineSettings.store.getInt(ENV_KEY);
-    if (env !== undefined && isEnvironment(env)) await this.setEnv(env);
+    if (env !== undefined && isEnvironment(env)) await this._setEnv(env, this._send);
     const level = this.getLogLevel();
     log().info(`set log level: ${level}`);
-    await this.setLogLevel(level);
+    const levelSet = this._setLogLevel(level, this._send);
+    sent();
+    await levelSet;
     return reply;
   }
 
@@ -129,10 +132,14 @@ export class AndroidPlatform implements PlatformBridge {
     return reply;
   }
 
-  async setEnv(env: number): Promise<unknown> {
+  setEnv(env: number): Promise<unknown> {
+    return this._setEnv(env, this._call);
+  }
+
+  private async _setEnv(env: number, send: Send): Promise<unknown> {
     // Every environment index maps to service addresses; any other value would break every request.
     if (!isEnvironment(env)) throw new RangeError(`No environment ${env}`);
-    const reply = await this._call('setEnv', { env });
+    const reply = await send('setEnv', { env });
     log().info(reply);
     this._store(ENV_KEY, env);
     return reply;
@@ -142,9 +149,14 @@ export class AndroidPlatform implements PlatformBridge {
     return storedEnv();
   }
 
-  async setLogLevel(level: number): Promise<void> {
+  setLogLevel(level: number): Promise<void> {
+    return this._setLogLevel(level, this._call);
+  }
+
+  // Sends at once when called: the engine's start relies on the call being out when this returns.
+  private async _setLogLevel(level: number, send: Send): Promise<void> {
     log().info(`set log level: ${level}`);
-    const reply = await this._call('setLogLevel', { level });
+    const reply = await send('setLogLevel', { level });
     log().info(`set log level result: ${messageText(reply)}`);
     this._store(LOG_LEVEL_KEY, level);
   }
@@ -193,11 +205,14 @@ export class AndroidPlatform implements PlatformBridge {
     log().debug(`no method handler for method ${call.method}`);
   }
 
-  // Every call but "init" itself goes through here.
-  private async _call<M extends EngineMethod>(method: M, args: EngineArgs<M>): Promise<EngineReply<M>> {
+  // Every call but those of the engine's start goes through here.
+  private readonly _call: Send = async (method, args) => {
     if (this._initSent) await this._initSent;
-    return this.methodChannel.invokeMethod(method, args);
-  }
+    return this._send(method, args);
+  };
+
+  // The engine's start sends its own calls past the wait that holds every other.
+  private readonly _send: Send = (method, args) => this.methodChannel.invokeMethod(method, args);
 
   // Stores only once the store is open; a failed write is logged, the engine has the value already.
   private _store(key: string, value: number): void {

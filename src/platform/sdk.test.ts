@@ -49,7 +49,7 @@ describe('SDK', () => {
     expect(listener).toHaveBeenCalledWith([2, 1005, null]);
   });
 
-  it('holds a call made before the engine has started until "init" has gone out, and the engine calls too', async () => {
+  it('holds a call made before the engine has started until "init" and the settings are out, and the engine calls too', async () => {
     const engine = new FakeTransport();
     SDK.instance.init(engine, { services: bridgeServices() });
     let firstScreenDrawn: () => void = () => undefined;
@@ -69,7 +69,7 @@ describe('SDK', () => {
     await expect(deviceId).resolves.toBe('device-1');
     await expect(answered).resolves.toEqual({ result: undefined });
     await started;
-    expect(engine.methods().slice(0, 2)).toEqual(['init', 'getDeviceId']);
+    expect(engine.methods()).toEqual(['init', 'setLogLevel', 'getDeviceId']);
     expect(listener).toHaveBeenCalledWith([2, 1005, null]);
   });
 
@@ -80,6 +80,6 @@ describe('SDK', () => {
 
     await expect(SDK.instance.startEngineAfter(Promise.resolve())).rejects.toThrow('chunk lost');
     await expect(SDK._bridge.getDeviceId()).resolves.toBe('device-1');
-    expect(engine.methods().slice(0, 2)).toEqual(['init', 'getDeviceId']);
+    expect(engine.methods()).toEqual(['init', 'setLogLevel', 'getDeviceId']);
   });
 });

@@ -12,7 +12,7 @@ import type { PlatformBridge, TrafficInfo } from './platform_bridge';
  * The engine bridge, whose code comes in a chunk of its own: a start reaches the engine only once its
  * first screen is drawn, and the engine's start asks for the code then. A call made sooner asks for it at
  * once; every call, and every call of the engine to the app, waits for it. The stored settings are read
- * without it: until the engine's start opens their store, they read as not stored, as they do anyway.
+ * without it: start-up reads them before the first screen, and the engine's start opens their store.
  */
 class DeferredBridge implements PlatformBridge {
   // Loads the code once; after a failure the next call tries again.
@@ -127,7 +127,7 @@ export class SDK {
 
   /**
    * Starts the engine's initialisation (`init` of the bridge) once `ready` has settled, without waiting for
-   * it; until "init" has gone out the bridge holds every other call, so the engine hears "init" first.
+   * it; until "init" and the stored settings have gone out the bridge holds every other call.
    */
   startEngineAfter(ready: Promise<unknown>): Promise<unknown> {
     if (!SDK._bridgeInstance) throw new Error('SDK not initialized');
@@ -138,5 +138,6 @@ export class SDK {
   static resetForTesting(): void {
     SDK._bridgeInstance = undefined;
     engineSettings.store = undefined;
+    engineSettings.early = {};
   }
 }

@@ -314,18 +314,23 @@ describe('CustomLogger', () => {
       ['an error', new Error('refused {"smsCode":"4821"}'), 'Error: refused {"smsCode":"***"}'],
       ['a result code', { code: 1, msg: 'ok' }, '{"code":1,"msg":"ok"}'],
       ['a typed code', { token: 'REC-2', code: '305117' }, '{"token":"***","code":"***"}'],
+      ['a status under "code"', { code: '200', msg: 'ok' }, '{"code":"200","msg":"ok"}'],
     ])('masks the secret members of %s', async (_name, message, line) => {
       expect(await loggedAt('info', message)).toBe(`2024-03-05 14:07:09.042 [I] - ${line}`);
     });
 
-    it('masks the secret values in use wherever they appear, at every level', async () => {
-      const secrets = { 'stored accessToken': 'AT-77d2', 'typed password': 'pa"ss\\word' };
+    it('masks the secret values in use at every level: long ones wherever they appear, short ones whole', async () => {
+      const secrets = { 'stored accessToken': 'AT-77d2e0c1b9f4a6', 'typed password': 'pa"ss\\word' };
       for (const level of ['debug', 'info', 'warning', 'error', 'trace', 'fatal'] as const) {
-        const line = await loggedAt(level, { reply: 'no node for AT-77d2', echo: ['pa"ss\\word'] }, secrets);
+        const message = { reply: 'no node for AT-77d2e0c1b9f4a6', echo: ['pa"ss\\word'] };
+        const line = await loggedAt(level, message, secrets);
         expect(line).toMatch(/ - \{"reply":"no node for \*\*\*","echo":\["\*\*\*"\]\}$/);
       }
-      expect(await loggedAt('error', 'dialUp failed: AT-77d2 pa"ss\\word', secrets)).toMatch(
-        / - dialUp failed: \*\*\* \*\*\*$/,
+      expect(await loggedAt('error', 'dialUp failed: AT-77d2e0c1b9f4a6', secrets)).toMatch(
+        / - dialUp failed: \*\*\*$/,
+      );
+      expect(await loggedAt('info', { userId: 'u-test-1' }, { 'typed password': 'test' })).toMatch(
+        / - \{"userId":"u-test-1"\}$/,
       );
     });
 
@@ -333,15 +338,15 @@ describe('CustomLogger', () => {
       const files = new MemoryFiles();
       const logger = await started(files);
       CustomLogger.useForTesting(logger);
-      keepSecret('stored accessToken', 'AT-old');
-      keepSecret('stored accessToken', 'AT-new');
-      logger.logger.info('AT-old AT-new');
+      keepSecret('stored accessToken', 'AT-old-0123456789ab');
+      keepSecret('stored accessToken', 'AT-new-0123456789ab');
+      logger.logger.info('AT-old-0123456789ab AT-new-0123456789ab');
       keepSecret('stored accessToken', '');
-      logger.logger.info('AT-new');
+      logger.logger.info('AT-new-0123456789ab');
       await settled(logger);
       expect(files.files.get('/DOCS/app/app_2024-03-05.log')!.split('\n').slice(1, 3)).toEqual([
-        '2024-03-05 14:07:09.042 [I] - AT-old ***',
-        '2024-03-05 14:07:09.042 [I] - AT-new',
+        '2024-03-05 14:07:09.042 [I] - AT-old-0123456789ab ***',
+        '2024-03-05 14:07:09.042 [I] - AT-new-0123456789ab',
       ]);
     });
   });

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { MASK, maskSecretKeys, maskSecretText, SecretValues } from './mask';
+import { EMBEDDED_SECRET_MINIMUM, MASK, maskSecretKeys, maskSecretText, SecretValues } from './mask';
 
 const SECRET = 'S3cr3t-canary';
 const KEYS = ['password', 'accessToken', 'refreshToken', 'token', 'authToken', 'smsCode', 'AccessKeySecret'];
@@ -55,6 +55,8 @@ describe('maskSecretText', () => {
     ['a number under a secret key', '{"token":12345}', '{"token":"***"}'],
     ['a result code', '{"code":0,"msg":"ok"}', '{"code":0,"msg":"ok"}'],
     ['a typed code', '{"code":"305117"}', '{"code":"***"}'],
+    ['a status as a text', '{"code":"200"}', '{"code":"200"}'],
+    ["an engine's error number", '{"code":"8256"}', '{"code":"8256"}'],
     ['an error code', '{"code":"SignatureDoesNotMatch"}', '{"code":"SignatureDoesNotMatch"}'],
     [
       'a key that only begins like a secret one',
@@ -83,12 +85,53 @@ describe('maskSecretKeys', () => {
 });
 
 describe('SecretValues', () => {
-  it('masks each kept value, raw and as JSON writes it, until its name is given another', () => {
-    const secrets = new SecretValues();
-    secrets.keep('password', 'a"b\\c');
-    secrets.keep('token', 'T-1');
-    expect(secrets.mask(`a"b\\c ${JSON.stringify({ p: 'a"b\\c' })} T-1`)).toBe('*** {"p":"***"} ***');
-    secrets.keep('token', 'T-2');
-    expect(secrets.mask('T-1 T-2')).toBe('T-1 ***');
+  const TOKEN = 'eyJ0b2tlbiI6IkFULTc3ZDIifQ';
+  const secrets = new SecretValues();
+  secrets.keep('typed password', 'test');
+  secrets.keep('stored accessToken', TOKEN);
+  secrets.keep('recovery code', '305117');
+
+  it.each([
+    [
+      'a short password inside ids and accounts',
+      '{"userId":"u-test-1","account":"tester@test.example","templateId":"tpl-test"}',
+      '{"userId":"u-test-1","account":"tester@test.example","templateId":"tpl-test"}',
+    ],
+    ['a short password as a whole value', '{"echo":"test","list":["test"]}', '{"echo":"***","list":["***"]}'],
+    ['a short password as the whole text', 'test', '***'],
+    ['a short password as a member name', '{"test":1}', '{"test":1}'],
+    [
+      'a short password as a value inside a quoted reply',
+      JSON.stringify({ body: JSON.stringify({ echo: 'test' }) }),
+      '{"body":"{\\"echo\\":\\"***\\"}"}',
+    ],
+    ['a status "code"', '{"code":"200","msg":"ok"}', '{"code":"200","msg":"ok"}'],
+    ['a code as a whole value', '{"token":"x","code":"305117"}', '{"token":"x","code":"***"}'],
+    [
+      'a token inside a URL',
+      `GET https://portal.example/api?token=${TOKEN}&page=1`,
+      'GET https://portal.example/api?token=***&page=1',
+    ],
+    ['a token inside an error text', `ChannelError: no node for ${TOKEN}.`, 'ChannelError: no node for ***.'],
+  ])('masks %s exactly', (_name, text, masked) => {
+    expect(secrets.mask(text)).toBe(masked);
+  });
+
+  it('masks a long value as JSON writes it, and only the latest value kept under a name', () => {
+    const values = new SecretValues();
+    const password = 'a"b\\c-0123456789abcdef';
+    values.keep('password', password);
+    expect(values.mask(`${password} ${JSON.stringify({ p: `x ${password}` })}`)).toBe('*** {"p":"x ***"}');
+    values.keep('token', 'T-1-0123456789abcdef');
+    values.keep('token', 'T-2-0123456789abcdef');
+    expect(values.mask('T-1-0123456789abcdef T-2-0123456789abcdef')).toBe('T-1-0123456789abcdef ***');
+  });
+
+  it('counts a value from the shortest masked inside text', () => {
+    const values = new SecretValues();
+    const [short, long] = ['k'.repeat(EMBEDDED_SECRET_MINIMUM - 1), 'q'.repeat(EMBEDDED_SECRET_MINIMUM)];
+    values.keep('short', short);
+    values.keep('long', long);
+    expect(values.mask(`<${short}> <${long}>`)).toBe(`<${short}> <***>`);
   });
 });

@@ -1,8 +1,8 @@
 /** What the log shows in place of a password, token, code or key. */
 export const MASK = '***';
 
-// Members that carry a password, token, code or storage credential in any request, reply or record of
-// the app or the services it talks to.
+// Members that carry a password, token, second-factor or recovery code or storage credential in any
+// request, reply or record of the app or the services it talks to.
 const SECRET_KEYS: ReadonlySet<string> = new Set([
   'password',
   'authPassword',
@@ -20,10 +20,11 @@ const SECRET_KEYS: ReadonlySet<string> = new Set([
   'SecurityToken',
 ]);
 
-// "code" is also the result code of every service reply and the error code of object storage: only a
-// text of digits under it is a one-time code.
+// "code" is also the result code of every service reply, an HTTP status, the engine's error number and the
+// error code of object storage: only a text of the six to eight digits that one-time codes have is one.
+// Every status stays readable: a number, a word, or a text of fewer digits ("200", "8256").
 const CODE_KEY = 'code';
-const ONE_TIME_CODE = /^\d+$/;
+const ONE_TIME_CODE = /^\d{6,8}$/;
 
 /** Whether the member `key` with this value holds a secret. */
 function isSecretMember(key: string, value: unknown): boolean {
@@ -111,12 +112,57 @@ export function maskSecretText(text: string): string {
 }
 
 /**
+ * The shortest kept secret that is masked inside other text. Below it a value is masked only where it
+ * stands whole (the whole text, or a whole JSON text value): a short password such as "test" also appears
+ * inside ids, accounts and words, and masking it there rewrites them. Sixteen characters of a token or
+ * key are 64 bits or more of chance, so no id, account, status or time the log writes holds one by
+ * accident; the service's tokens and storage credentials are longer still.
+ */
+export const EMBEDDED_SECRET_MINIMUM = 16;
+
+/** `text` written as a JSON text value `levels` deep: 1 is "text", 2 is \"text\", and so on. */
+function quotedAt(text: string, levels: number): string {
+  let quoted = JSON.stringify(text);
+  for (let level = 1; level < levels; level++) quoted = JSON.stringify(quoted).slice(1, -1);
+  return quoted;
+}
+
+// Deep enough for a reply held in an error held in a log line.
+const QUOTING_LEVELS = 4;
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/** How one kept value is found in a text, and what it is replaced by. */
+interface SecretForm {
+  readonly pattern: RegExp;
+  readonly replacement: string;
+}
+
+function secretForms(value: string): SecretForm[] {
+  if ([...value].length >= EMBEDDED_SECRET_MINIMUM) {
+    // A value inside JSON text is written with its quotes and backslashes escaped.
+    const forms = new Set([value, JSON.stringify(value).slice(1, -1), quotedAt(value, 2).slice(2, -2)]);
+    return [...forms].map((form) => ({ pattern: new RegExp(escapeRegExp(form), 'g'), replacement: MASK }));
+  }
+  // A whole JSON text value at any level of quoting; a member's name that happens to be the same is not
+  // a value.
+  return Array.from({ length: QUOTING_LEVELS }, (_, index) => ({
+    pattern: new RegExp(`${escapeRegExp(quotedAt(value, index + 1))}(?!\\s*:)`, 'g'),
+    replacement: quotedAt(MASK, index + 1),
+  }));
+}
+
+/**
  * The secret values in use now, by name (the password typed, the session's tokens, a code, storage
- * credentials): wherever one appears in a text, it is masked, so an engine or service that echoes a
- * secret in an error text does not put it in the log. A name keeps only its latest value.
+ * credentials), masked wherever they stand whole, and inside other text when they are long enough to be
+ * told from it (`EMBEDDED_SECRET_MINIMUM`): so an engine or service that echoes a token in an error text
+ * does not put it in the log, and a short password does not rewrite the ids that contain it. A name
+ * keeps only its latest value.
  */
 export class SecretValues {
-  private readonly _values = new Map<string, readonly string[]>();
+  private readonly _values = new Map<string, { readonly value: string; readonly forms: SecretForm[] }>();
 
   /** Masks `value` from now on in place of the value last kept under `name`; "" keeps nothing. */
   keep(name: string, value: string): void {
@@ -124,15 +170,14 @@ export class SecretValues {
       this._values.delete(name);
       return;
     }
-    // A value inside JSON text is written with its quotes and backslashes escaped.
-    const escaped = JSON.stringify(value).slice(1, -1);
-    this._values.set(name, escaped === value ? [value] : [value, escaped]);
+    this._values.set(name, { value, forms: secretForms(value) });
   }
 
   mask(text: string): string {
     let masked = text;
-    for (const forms of this._values.values()) {
-      for (const form of forms) masked = masked.replaceAll(form, MASK);
+    for (const { value, forms } of this._values.values()) {
+      if (masked === value) return MASK;
+      for (const { pattern, replacement } of forms) masked = masked.replace(pattern, replacement);
     }
     return masked;
   }

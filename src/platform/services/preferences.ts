@@ -90,6 +90,11 @@ function parse(raw: string | null): unknown {
   }
 }
 
+/** One stored value, read on its own without opening the whole store. */
+export async function readPreference(key: string): Promise<unknown> {
+  return parse((await Preferences.get({ key })).value);
+}
+
 export const openPreferences: OpenPreferences = async () => {
   const { keys } = await Preferences.keys();
   const entries = await Promise.all(

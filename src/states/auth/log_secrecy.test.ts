@@ -129,13 +129,14 @@ it('writes no token through the engine bridge or the log upload, whatever the en
     now: () => h.clock.ms,
     settings,
   });
+  // Tokens and keys as long as the service's: the engine and the portal echo them inside other text.
   const secrets = {
-    accessToken: 'AT-bridge-51',
-    refreshToken: 'RT-bridge-52',
-    refreshedAccessToken: 'AT-bridge-53',
-    refreshedRefreshToken: 'RT-bridge-54',
-    accessKeySecret: 'OSS-secret-55',
-    securityToken: 'OSS-token-56',
+    accessToken: 'AT-bridge-51-7c0e4a9d',
+    refreshToken: 'RT-bridge-52-2b8f6e13',
+    refreshedAccessToken: 'AT-bridge-53-91d5c0a7',
+    refreshedRefreshToken: 'RT-bridge-54-4e7a2f68',
+    accessKeySecret: 'OSS-secret-55-c3a1e9b0',
+    securityToken: 'OSS-token-56-8d2f5b17',
   };
   const session = (accessToken: string, refreshToken: string) => ({
     userId: 'u-1',
