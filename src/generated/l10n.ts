@@ -390,6 +390,84 @@ export class S {
   get uploadUnreadableReply(): string {
     return text('uploadUnreadableReply');
   }
+  get managedAccount(): string {
+    return text('managedAccount');
+  }
+  get managedAllowLogUpload(): string {
+    return text('managedAllowLogUpload');
+  }
+  get managedAllowSavePassword(): string {
+    return text('managedAllowSavePassword');
+  }
+  get managedApplied(): string {
+    return text('managedApplied');
+  }
+  get managedBy(): string {
+    return text('managedBy');
+  }
+  get managedByOrganisation(): string {
+    return text('managedByOrganisation');
+  }
+  get managedConnectOnStart(): string {
+    return text('managedConnectOnStart');
+  }
+  get managedEnvironment(): string {
+    return text('managedEnvironment');
+  }
+  get managedIgnored(): string {
+    return text('managedIgnored');
+  }
+  get managedIntro(): string {
+    return text('managedIntro');
+  }
+  get managedLockAccount(): string {
+    return text('managedLockAccount');
+  }
+  get managedOff(): string {
+    return text('managedOff');
+  }
+  get managedOn(): string {
+    return text('managedOn');
+  }
+  get managedOrganizationName(): string {
+    return text('managedOrganizationName');
+  }
+  get managedReasonNoAccountToLock(): string {
+    return text('managedReasonNoAccountToLock');
+  }
+  get managedReasonNotContact(): string {
+    return text('managedReasonNotContact');
+  }
+  get managedReasonNotFlag(): string {
+    return text('managedReasonNotFlag');
+  }
+  get managedReasonNotText(): string {
+    return text('managedReasonNotText');
+  }
+  get managedReasonUnknownEnvironment(): string {
+    return text('managedReasonUnknownEnvironment');
+  }
+  get managedReasonUnknownKey(): string {
+    return text('managedReasonUnknownKey');
+  }
+  get managedSignedOutMessage(): string {
+    return text('managedSignedOutMessage');
+  }
+  get managedSignedOutTitle(): string {
+    return text('managedSignedOutTitle');
+  }
+  get managedSupportContact(): string {
+    return text('managedSupportContact');
+  }
+  get managedTitle(): string {
+    return text('managedTitle');
+  }
+  get setByOrganisation(): string {
+    return text('setByOrganisation');
+  }
+  get supportHelp(): string {
+    return text('supportHelp');
+  }
 }
 
 const SUPPORTED: readonly [Locale, Locale] = [{ languageCode: 'en' }, { languageCode: 'zh' }];

@@ -27,11 +27,13 @@ function showSignInResult(result: ResultMap, s: S, navigator: NavigatorApi): voi
   }
   if (result.data === 'mfa') {
     if (result.isBind === true) navigator.push('/mfa');
-    else if (result.mfaType === 'sms') void showNDialog({ title: s.loginFailed, message: s.needPhoneNumber });
-    else if (result.mfaType === 'otp') void showNDialog({ title: s.loginFailed, message: s.needOTP });
+    else if (result.mfaType === 'sms')
+      void showNDialog({ title: s.loginFailed, message: s.needPhoneNumber, failure: true });
+    else if (result.mfaType === 'otp')
+      void showNDialog({ title: s.loginFailed, message: s.needOTP, failure: true });
     return;
   }
-  void showNDialog({ title: s.loginFailed, message: resultText(result.msg, s) ?? s.error });
+  void showNDialog({ title: s.loginFailed, message: resultText(result.msg, s) ?? s.error, failure: true });
 }
 
 /** The login screen "/login". */

@@ -155,7 +155,7 @@ export function SettingPage() {
     }
     const { resume } = outcome;
     if (!resume) {
-      await showNDialog({ title: '错误', titleLang: 'zh-CN', message: outcome.message });
+      await showNDialog({ title: '错误', titleLang: 'zh-CN', message: outcome.message, failure: true });
       return;
     }
     const stage = stageSignal();

@@ -33,9 +33,12 @@ export interface AndroidPlatformOptions {
    * goes out as signed out.
    */
   readonly session?: () => SessionValues;
+  /** The environment that the company's device management set, read at the moment of use; none by default. */
+  readonly managedEnv?: () => number | undefined;
 }
 
 const NO_SESSION: () => SessionValues = () => ({});
+const UNMANAGED = () => undefined;
 
 /** A non-negative 31-bit number, different in each run with near certainty. */
 function randomIdentity(): number {
@@ -50,6 +53,7 @@ export class AndroidPlatform implements PlatformBridge {
   private readonly _services: BridgeServices;
   private readonly _bus: Mitt<BusEvents>;
   private readonly _session: () => SessionValues;
+  private readonly _managedEnv: () => number | undefined;
   // Set while a start-up has promised "init" and not sent it yet: every other call waits for it.
   private _initSent: Promise<void> | undefined;
 
@@ -60,6 +64,7 @@ export class AndroidPlatform implements PlatformBridge {
     this._services = options.services;
     this._bus = options.bus ?? Mitt._singleton;
     this._session = options.session ?? NO_SESSION;
+    this._managedEnv = options.managedEnv ?? UNMANAGED;
   }
 
   init(): Promise<unknown> {
@@ -93,8 +98,11 @@ export class AndroidPlatform implements PlatformBridge {
     });
     sent();
     const reply = await pending;
+    // A managed environment is the engine's while it is set; the user's stored choice waits beneath it.
+    const managed = this._managedEnv();
     const env = engineSettings.store.getInt(ENV_KEY);
-    if (env !== undefined && isEnvironment(env)) await this.setEnv(env);
+    if (managed !== undefined) await this.applyEnv();
+    else if (env !== undefined && isEnvironment(env)) await this.setEnv(env);
     const level = this.getLogLevel();
     log().info(`set log level: ${level}`);
     await this.setLogLevel(level);
@@ -139,7 +147,14 @@ export class AndroidPlatform implements PlatformBridge {
   }
 
   getEnv(): number {
-    return storedEnv();
+    return this._managedEnv() ?? storedEnv();
+  }
+
+  async applyEnv(): Promise<unknown> {
+    const env = this.getEnv();
+    const reply = await this._call('setEnv', { env });
+    log().info(reply);
+    return reply;
   }
 
   async setLogLevel(level: number): Promise<void> {

@@ -42,9 +42,9 @@ describe.each([
 
   it.each(launchable)('opens %s as given, and passes on what the launcher answers', async (url) => {
     const launcher = recordingLauncher();
-    expect(await allowedLauncher(launcher, launchable).launch(url)).toBe(true);
+    expect(await allowedLauncher(launcher, () => launchable).launch(url)).toBe(true);
     expect(launcher.opened).toEqual([url]);
-    expect(await allowedLauncher(recordingLauncher(false), launchable).launch(url)).toBe(false);
+    expect(await allowedLauncher(recordingLauncher(false), () => launchable).launch(url)).toBe(false);
     expect(logLines).toEqual([]);
   });
 
@@ -71,7 +71,7 @@ describe.each([
     ['nothing', ''],
   ])('refuses %s, answering false and logging the refusal', async (_what, url) => {
     const launcher = recordingLauncher();
-    expect(await allowedLauncher(launcher, launchable).launch(url)).toBe(false);
+    expect(await allowedLauncher(launcher, () => launchable).launch(url)).toBe(false);
     expect(launcher.opened).toEqual([]);
     expect(logLines).toEqual([
       expect.stringContaining(`[E] - Refused to launch ${url}: not one of the app's own web addresses`),
@@ -81,7 +81,7 @@ describe.each([
   it('opens an address that the caller parsed first', async () => {
     const launcher = recordingLauncher();
     const parsed = new URL(site).href;
-    expect(await allowedLauncher(launcher, launchable).launch(parsed)).toBe(true);
+    expect(await allowedLauncher(launcher, () => launchable).launch(parsed)).toBe(true);
     expect(launcher.opened).toEqual([parsed]);
   });
 });
