@@ -67,7 +67,9 @@ async function listFiles(directory: string, path: string): Promise<string[]> {
 }
 
 function managedConfigOf(config: unknown): unknown {
-  return typeof config === 'object' && config !== null ? (config as { managed?: unknown }).managed : undefined;
+  return typeof config === 'object' && config !== null
+    ? (config as { managed?: unknown }).managed
+    : undefined;
 }
 
 function recordCspViolations(into: CspViolation[]): void {

@@ -1,7 +1,10 @@
 import type { HostServices, ManagedValues } from '../src/platform/host_services';
 
 /** The managed-configuration half of the simulated host, as `HostServices` has it. */
-export type ManagedHostServices = Pick<HostServices, 'managedConfiguration' | 'onManagedConfigurationChanged'>;
+export type ManagedHostServices = Pick<
+  HostServices,
+  'managedConfiguration' | 'onManagedConfigurationChanged'
+>;
 
 /** What a test or the console does at `window.__sim.host`, as the device management console would. */
 export interface SimManagedControls {

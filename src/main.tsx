@@ -51,6 +51,7 @@ const routes: RouteTable = {
   '/about': lazyRoute(() => import('./pages/about').then((module) => module.AboutPage)),
   '/home': homeRoute,
   '/setting': lazyRoute(() => import('./pages/setting').then((module) => module.SettingPage)),
+  '/managed': lazyRoute(() => import('./pages/managed').then((module) => module.ManagedPage)),
 };
 
 /** The locale when the device names no language at all. */

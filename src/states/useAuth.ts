@@ -98,7 +98,7 @@ export class AppState implements AuthFields {
   private readonly _ctx: AuthContext;
   /** The session record as the tunnel and the session's end read it: one reading of its expiries. */
   private readonly _session: TunnelSession;
-  private readonly _signedOutByPolicy = new Set<() => void>();
+  private readonly _signedOutByPolicy: (() => void)[] = [];
 
   constructor({
     bridge,
@@ -207,10 +207,16 @@ export class AppState implements AuthFields {
     return this.managed.current.value.settings.allowSavePassword !== false;
   }
 
-  /** Hears each sign-out that a change of the managed environment made; answers the disposer. */
+  /**
+   * Hears each sign-out that a change of the managed environment made; only the newest listener hears
+   * it, so that one screen answers it (a second home screen over the first). Answers the disposer.
+   */
   onSignedOutByPolicy(listener: () => void): () => void {
-    this._signedOutByPolicy.add(listener);
-    return () => this._signedOutByPolicy.delete(listener);
+    this._signedOutByPolicy.push(listener);
+    return () => {
+      const index = this._signedOutByPolicy.indexOf(listener);
+      if (index >= 0) this._signedOutByPolicy.splice(index, 1);
+    };
   }
 
   // A new managed configuration applies at once. The automatic connection is read as the home screen
@@ -218,7 +224,8 @@ export class AppState implements AuthFields {
   private async _managedChanged(next: ManagedSet, previous: ManagedSet): Promise<void> {
     const now = next.settings;
     const before = previous.settings;
-    if (now.account !== undefined && now.account !== before.account) this.accountController.text = now.account;
+    if (now.account !== undefined && now.account !== before.account)
+      this.accountController.text = now.account;
     if (now.connectOnStart !== before.connectOnStart) {
       const stored = (await this._store.readFlag('connectonstart').catch(() => undefined)) ?? false;
       this.connectOnStart.value = this.managed.current.value.settings.connectOnStart ?? stored;
@@ -232,7 +239,7 @@ export class AppState implements AuthFields {
     await this._ctx.bridge
       .applyEnv()
       .catch((error: unknown) => log().error(`setEnv failed: ${messageText(error)}`));
-    if (signedIn) for (const listener of [...this._signedOutByPolicy]) listener();
+    if (signedIn) this._signedOutByPolicy.at(-1)?.();
   }
 
   setLang(locale: string): void {

@@ -17,12 +17,7 @@ export const ENVIRONMENT_NAMES = ['production', 'pre-production', 'test', 'devel
 
 /** Why a managed value is not applied. */
 export type IgnoreReason =
-  | 'unknownKey'
-  | 'unknownEnvironment'
-  | 'notFlag'
-  | 'notText'
-  | 'notContact'
-  | 'noAccountToLock';
+  'unknownKey' | 'unknownEnvironment' | 'notFlag' | 'notText' | 'notContact' | 'noAccountToLock';
 
 export type ContactKind = 'email' | 'phone' | 'web';
 
@@ -49,7 +44,12 @@ export interface ManagedSettings {
 
 export type ManagedEntry =
   | { readonly key: ManagedKey; readonly state: 'applied'; readonly value: unknown }
-  | { readonly key: string; readonly state: 'ignored'; readonly value: unknown; readonly reason: IgnoreReason };
+  | {
+      readonly key: string;
+      readonly state: 'ignored';
+      readonly value: unknown;
+      readonly reason: IgnoreReason;
+    };
 
 /** One managed configuration, checked: what applies, and every key set with what became of it. */
 export interface ManagedSet {
@@ -119,7 +119,8 @@ const CHECKS: { readonly [K in ManagedKey]-?: (raw: unknown) => Checked<NonNulla
 const isKnown = (key: string): key is ManagedKey => (MANAGED_KEYS as readonly string[]).includes(key);
 
 // The console leaves a key out, or sends it empty, when the company has not set it.
-const isUnset = (raw: unknown) => raw === undefined || raw === null || (typeof raw === 'string' && !raw.trim());
+const isUnset = (raw: unknown) =>
+  raw === undefined || raw === null || (typeof raw === 'string' && !raw.trim());
 
 /**
  * Checks a managed configuration as the host read it. A value of the wrong kind is ignored, key by key,
@@ -148,7 +149,8 @@ export function readManagedSet(raw: unknown): ManagedSet {
     entries[lock] = { key: 'lockAccount', state: 'ignored', value: true, reason: 'noAccountToLock' };
   }
   for (const [key, value] of Object.entries(given)) {
-    if (!isKnown(key) && !isUnset(value)) entries.push({ key, state: 'ignored', value, reason: 'unknownKey' });
+    if (!isKnown(key) && !isUnset(value))
+      entries.push({ key, state: 'ignored', value, reason: 'unknownKey' });
   }
   return { settings, entries };
 }
