@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import { S } from '../generated/l10n';
 import type { AppState } from '../states/useAuth';
 import { useNavigator, useStillShown } from '../toolkit/navigator';
@@ -14,7 +14,8 @@ export function useManagedSignOut(appState: AppState): void {
   texts.current = s;
   const navigator = useNavigator();
   const stillShown = useStillShown();
-  useEffect(
+  // From the first draw on: a change that comes as the screen appears finds it listening.
+  useLayoutEffect(
     () =>
       appState.onSignedOutByPolicy(() => {
         if (!stillShown()) return;
