@@ -70,9 +70,9 @@ describe('the login screen under management', () => {
     const { mdm } = await open('/login', { account: 'bob@acme.example' });
     const account = () => screen.getByTestId<HTMLInputElement>('loginPage:inputAccount');
     expect(account().readOnly).toBe(false);
-    act(() => mdm.set({ account: 'bob@acme.example', lockAccount: true }));
+    await act(() => mdm.set({ account: 'bob@acme.example', lockAccount: true }));
     expect(account().readOnly).toBe(true);
-    act(() => mdm.set({}));
+    await act(() => mdm.set({}));
     expect(account().readOnly).toBe(false);
     expect(account().value).toBe('bob@acme.example');
   });
@@ -135,7 +135,7 @@ describe('the support contact', () => {
     expect(screen.getByTestId('aboutPage:managedBy').textContent).toBe('Managed by Acme');
     expect(screen.getByTestId('aboutPage:supportContact').textContent).toBe('Help: +49 30 1234567');
 
-    act(() => {
+    await act(() => {
       void showDialog(() => <NDialog title="Login failed" message="Wrong password" failure />);
     });
     const dialog = screen.getByRole('dialog', { name: 'Login failed' });
@@ -149,7 +149,7 @@ describe('the support contact', () => {
 
   it('stays out of dialogs that report no failure', async () => {
     await open('/about', { supportContact: 'help@acme.example' });
-    act(() => {
+    await act(() => {
       void showDialog(() => <NDialog title="Success" message="Done" />);
     });
     expect(
