@@ -45,12 +45,13 @@ function givenText(value: unknown): string {
   return text.length > SHOWN_LENGTH ? `${text.slice(0, SHOWN_LENGTH)}…` : text;
 }
 
-function appliedText(entry: ManagedEntry, s: S): string {
+// The console's own values are shown as the company typed them, in no language of the app's: as code.
+function AppliedValue({ entry, s }: { entry: ManagedEntry; s: S }) {
   const { value } = entry;
-  if (entry.key === 'environment' && typeof value === 'number') return s[ENVIRONMENT_TEXTS[value]];
-  if (typeof value === 'boolean') return value ? s.managedOn : s.managedOff;
-  if (typeof value === 'object' && value !== null && 'text' in value) return String(value.text);
-  return String(value);
+  if (entry.key === 'environment' && typeof value === 'number') return <>{s[ENVIRONMENT_TEXTS[value]]}</>;
+  if (typeof value === 'boolean') return <>{value ? s.managedOn : s.managedOff}</>;
+  const text = typeof value === 'object' && value !== null && 'text' in value ? value.text : value;
+  return <code class="managed-page__given">{String(text)}</code>;
 }
 
 function EntryRow({ entry, s }: { entry: ManagedEntry; s: S }) {
@@ -66,7 +67,13 @@ function EntryRow({ entry, s }: { entry: ManagedEntry; s: S }) {
           {applied ? s.managedApplied : s.managedIgnored}
         </span>
       </div>
-      <p class="managed-page__value">{applied ? appliedText(entry, s) : givenText(entry.value)}</p>
+      <p class="managed-page__value">
+        {applied ? (
+          <AppliedValue entry={entry} s={s} />
+        ) : (
+          <code class="managed-page__given">{givenText(entry.value)}</code>
+        )}
+      </p>
       {entry.state === 'ignored' && <p class="managed-page__reason">{s[REASON_TEXTS[entry.reason]]}</p>}
     </li>
   );

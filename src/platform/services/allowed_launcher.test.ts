@@ -89,3 +89,19 @@ describe.each([
 it('offers only https addresses in the release build', () => {
   for (const url of launchableUrls(releaseSettings)) expect(new URL(url).protocol).toBe('https:');
 });
+
+describe('addresses that come and go', () => {
+  it('reads the allowed addresses at each launch, so a support contact opens only while it is set', async () => {
+    const launcher = recordingLauncher();
+    let support: string[] = ['mailto:help@acme.example', 'tel:+49301234567'];
+    const allowed = allowedLauncher(launcher, () => [...launchableUrls(demo), ...support]);
+
+    expect(await allowed.launch('mailto:help@acme.example')).toBe(true);
+    expect(await allowed.launch('tel:+49301234567')).toBe(true);
+    expect(await allowed.launch('mailto:help@acme.example?bcc=all@acme.example')).toBe(false);
+    expect(await allowed.launch('tel:+49309999999')).toBe(false);
+    support = [];
+    expect(await allowed.launch('mailto:help@acme.example')).toBe(false);
+    expect(launcher.opened).toEqual(['mailto:help@acme.example', 'tel:+49301234567']);
+  });
+});
