@@ -75,10 +75,10 @@ describe('SDK', () => {
 
   it('answers the managed environment before its code has come, and the engine hears it after "init"', async () => {
     const engine = new FakeTransport();
-    let managed: number | undefined;
-    SDK.instance.init(engine, { services: bridgeServices(), managedEnv: () => managed });
+    const managed: { env?: number } = {};
+    SDK.instance.init(engine, { services: bridgeServices(), managedEnv: () => managed.env });
     expect(SDK._bridge.getEnv()).toBe(0);
-    managed = 3;
+    managed.env = 3;
     expect(SDK._bridge.getEnv()).toBe(3);
 
     await SDK.instance.startEngineAfter(Promise.resolve());
