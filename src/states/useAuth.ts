@@ -354,8 +354,15 @@ export class AppState implements AuthFields {
     return this._ctx.bridge.getEnv();
   }
 
-  /** Sends the environment to the engine, which stores it once taken; the next request goes there. */
+  /**
+   * Sends the environment to the engine, which stores it once taken; the next request goes there. While
+   * the company's device management sets the environment, the engine keeps that one and nothing is stored.
+   */
   setEnv(env: number): Promise<unknown> {
+    if (this.managed.environment() !== undefined) {
+      log().info(`setEnv ${env} not taken: the environment is managed`);
+      return this._ctx.bridge.applyEnv();
+    }
     return this._ctx.bridge.setEnv(env);
   }
 

@@ -124,6 +124,12 @@ describe('a change of the managed configuration', () => {
 });
 
 describe('what the company forbids or offers', () => {
+  it('keeps the engine in the managed environment when the environment screen saves another', async () => {
+    await start({ environment: 'test' });
+    await h.state.setEnv(0);
+    expect(h.bridge.methods()).toEqual(['applyEnv']);
+  });
+
   it('refuses a log upload where uploads are off, without reaching the engine', async () => {
     await start({ allowLogUpload: false });
     await expect(h.state.shareLog()).rejects.toThrow('Log upload is turned off by the organisation');
