@@ -150,7 +150,10 @@ export class AppState implements AuthFields {
     // The managed values are known before anything of the record is applied or any address is formed.
     await Promise.all([store.preferences(), this.managed.loaded]);
     const managed = this.managed.current.value.settings;
-    if (managed.allowSavePassword === false) await store.remove('password');
+    if (managed.allowSavePassword === false) {
+      await store.remove('password');
+      log().info('No password kept: the organisation does not allow saving it');
+    }
     const record = AppState.authInfo;
     // The reads go out together: on a device each credential is a round trip to the keystore, and a start
     // with a stored session opens the home screen only once the record is loaded.
