@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import {
   expectNoAxeViolations,
   lowContrastIcons,
@@ -5,7 +6,7 @@ import {
   smallTapTargets,
   undeclaredLanguageTexts,
 } from './accessibility_checks';
-import { tourEveryScreen } from './accessibility_tour';
+import { tourEveryScreen, tourManagedScreens } from './accessibility_tour';
 import { consentDialog, messageDialog } from './pages/dialog';
 import { startAtHome } from './pages/home';
 import { loginScreen, startAtLogin } from './pages/login';
@@ -14,22 +15,32 @@ import { expect, freshStart, test } from './support';
 
 const PASSWORD = 'Corvane2024';
 
+function everyCheck(page: Page, language: 'en' | 'zh') {
+  return async (state: string) => {
+    await expectNoAxeViolations(page, state);
+    expect(await smallTapTargets(page), `tap targets of ${state}`).toEqual([]);
+    expect(await lowContrastTexts(page), `contrast of the texts of ${state}`).toEqual([]);
+    expect(await lowContrastIcons(page), `contrast of the icons of ${state}`).toEqual([]);
+    expect(
+      await undeclaredLanguageTexts(page, language),
+      `texts of ${state} in the other language that do not declare it`,
+    ).toEqual([]);
+  };
+}
+
 test.describe('every screen and state, as assistive technology meets it', () => {
   for (const language of ['en', 'zh'] as const) {
     test(`in ${language === 'en' ? 'English' : 'Chinese'}: no axe violation, every tap target at least 48 px, texts at 4.5:1 and icons at 3:1, the other language declared`, async ({
       page,
     }) => {
       test.slow();
-      await tourEveryScreen(page, language, async (state) => {
-        await expectNoAxeViolations(page, state);
-        expect(await smallTapTargets(page), `tap targets of ${state}`).toEqual([]);
-        expect(await lowContrastTexts(page), `contrast of the texts of ${state}`).toEqual([]);
-        expect(await lowContrastIcons(page), `contrast of the icons of ${state}`).toEqual([]);
-        expect(
-          await undeclaredLanguageTexts(page, language),
-          `texts of ${state} in the other language that do not declare it`,
-        ).toEqual([]);
-      });
+      await tourEveryScreen(page, language, everyCheck(page, language));
+    });
+
+    test(`in ${language === 'en' ? 'English' : 'Chinese'}, as the company's device management leaves the screens: the same checks`, async ({
+      page,
+    }) => {
+      await tourManagedScreens(page, language, everyCheck(page, language));
     });
   }
 });

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expectCleanLayout } from './accessibility_checks';
-import { LONG_MESSAGE, tourEveryScreen, WIDEST_TRAFFIC } from './accessibility_tour';
+import { LONG_MESSAGE, tourEveryScreen, tourManagedScreens, WIDEST_TRAFFIC } from './accessibility_tour';
 import { messageDialog } from './pages/dialog';
 import { forgetPasswordScreen } from './pages/forget_password';
 import { homeScreen } from './pages/home';
@@ -40,6 +40,12 @@ test.describe('every screen stays usable', () => {
       await setRootFontSize(page, fontPercent);
       // Its checks take a fraction of a second: held requests need not wait long.
       await tourEveryScreen(page, language, (state) => expectCleanLayout(page, state), 1000);
+    });
+
+    test(`${name}, as the company's device management leaves the screens: the same`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 780 });
+      await setRootFontSize(page, fontPercent);
+      await tourManagedScreens(page, language, (state) => expectCleanLayout(page, state));
     });
   }
 });

@@ -42,6 +42,7 @@ const SHORT_SESSION_SECONDS = 2 * 3600;
 const LIVE_RATES = { up: 64 * 1024, down: 4 * 1048576 };
 
 interface Texts {
+  readonly signedOut: string;
   readonly success: string;
   readonly cancel: string;
   readonly loginFailed: string;
@@ -51,6 +52,7 @@ interface Texts {
 
 const TEXTS: Readonly<Record<'en' | 'zh', Texts>> = {
   en: {
+    signedOut: 'Signed out',
     success: 'Success',
     cancel: 'Cancel',
     loginFailed: 'Login failed',
@@ -58,6 +60,7 @@ const TEXTS: Readonly<Record<'en' | 'zh', Texts>> = {
     longMessage: LONG_MESSAGE,
   },
   zh: {
+    signedOut: '已退出登录',
     success: '成功',
     cancel: '取消',
     loginFailed: '登录失败',
@@ -65,6 +68,20 @@ const TEXTS: Readonly<Record<'en' | 'zh', Texts>> = {
     longMessage: LONG_MESSAGE_ZH,
   },
 };
+
+// A dialog is looked at once it has faded in all the way.
+function stopWhenSettled(page: Page, look: Stop): Stop {
+  return async (state) => {
+    await page.evaluate(() =>
+      Promise.all(
+        [...document.querySelectorAll('dialog[open]')].flatMap((dialog) =>
+          dialog.getAnimations().map((animation) => animation.finished),
+        ),
+      ),
+    );
+    await look(state);
+  };
+}
 
 async function latestCode(page: Page, kind: 'email' | 'sms'): Promise<string> {
   const messages = (await simulator(page).outbox()).filter((message) => message.kind === kind);
@@ -86,17 +103,7 @@ export async function tourEveryScreen(
   holdMs = HOLD_MS,
 ): Promise<void> {
   const texts = TEXTS[language];
-  // A dialog is looked at once it has faded in all the way.
-  const stop = async (state: string) => {
-    await page.evaluate(() =>
-      Promise.all(
-        [...document.querySelectorAll('dialog[open]')].flatMap((dialog) =>
-          dialog.getAnimations().map((animation) => animation.finished),
-        ),
-      ),
-    );
-    await look(state);
-  };
+  const stop = stopWhenSettled(page, look);
   await freshStart(page);
   const consent = consentDialog(page);
   await expect(consent.dialog).toBeVisible();
@@ -228,4 +235,73 @@ export async function tourEveryScreen(
   await pageFrame(page).entry('about').click();
   await expect(topScreen(page)).toHaveAttribute('data-route', '/about');
   await stop('the About screen');
+}
+
+/** A managed configuration with the longest texts a console is likely to send, and values of each fate. */
+const MANAGED_TOUR = {
+  environment: 'staging-eu-central',
+  account: 'first.second-name@subsidiary.acme-networks.example',
+  lockAccount: true,
+  allowSavePassword: false,
+  allowLogUpload: false,
+  organizationName: 'Acme Networks International Holding GmbH & Co. KG',
+  supportContact: 'https://support.acme-networks.example/vpn/help-desk',
+  connectOnStart: 'sometimes',
+  customerNumber: 'ACME-2024-000123',
+};
+
+/**
+ * The screens as a company's device management leaves them: the login screen with the locked account and
+ * no password box, a failure dialog with a long message and the support contact, the settings with the "Managed by" row, the
+ * list of managed values, the About screen's notes, and the sign-out when the company moves the
+ * environment. `stop` looks at each.
+ */
+export async function tourManagedScreens(page: Page, language: 'en' | 'zh', look: Stop): Promise<void> {
+  const texts = TEXTS[language];
+  const stop = stopWhenSettled(page, look);
+  await freshStart(page, { simConfig: { managed: MANAGED_TOUR } });
+  const account = await page.request.post('/__sim/users', {
+    data: { account: MANAGED_TOUR.account, password: PASSWORD, mfa: 'none' },
+  });
+  expect(account.ok()).toBe(true);
+  await consentDialog(page).agree();
+  const login = loginScreen(page);
+  await login.expectShown();
+  await login.chooseLanguage(language);
+  await stop('the login screen with a locked account');
+
+  await simulator(page).fault({
+    path: 'api/v1/auth/sessions',
+    status: 400,
+    body: { msg: texts.longMessage },
+  });
+  await login.password.fill(PASSWORD);
+  await login.loginButton.click();
+  const failure = messageDialog(page, texts.loginFailed);
+  await expect(failure.dialog.getByTestId('dialog:supportContact')).toBeVisible();
+  await stop('a failure dialog with the support contact');
+  await failure.confirm();
+
+  await login.loginButton.click();
+  await expect(homeScreen(page).root).toBeVisible();
+  const settings = settingScreen(page);
+  await settings.open();
+  await stop('the settings screen of a managed app');
+  await settings.root.getByTestId('settingPage:managed').click();
+  await expect(topScreen(page)).toHaveAttribute('data-route', '/managed');
+  await stop('the managed settings');
+  await page.keyboard.press('Escape');
+  await expect(topScreen(page)).toHaveAttribute('data-route', '/setting');
+
+  await pageFrame(page).openMenu();
+  await pageFrame(page).entry('about').click();
+  await expect(topScreen(page)).toHaveAttribute('data-route', '/about');
+  await stop('the About screen of a managed app');
+
+  await page.evaluate((values) => window.__sim!.host.setManaged(values), {
+    ...MANAGED_TOUR,
+    environment: 'test',
+  });
+  await expect(messageDialog(page, texts.signedOut).dialog).toBeVisible();
+  await stop('signed out by a move of the environment');
 }

@@ -6,6 +6,7 @@ import { capacitorServices, type Services } from '../src/platform/services/servi
 import { appHooks } from './app_hooks';
 import { installSimEngine } from './demo_engine';
 import { installLiveCounts } from './live_counts';
+import { simManagedHost, type SimManagedControls } from './managed_host';
 
 /** One breach of the page's Content-Security-Policy, as the browser reported it. */
 export interface CspViolation {
@@ -20,7 +21,7 @@ export interface CspViolation {
 }
 
 /** What the simulated host app shows a test or a console at `window.__sim.host`. */
-export interface SimHost {
+export interface SimHost extends SimManagedControls {
   /** Null while the app runs; the status with which it ended its process. */
   exitCode: number | null;
   /** The addresses handed to the URL launcher, in order. */
@@ -40,6 +41,8 @@ declare global {
   }
   interface Window {
     __sim?: SimGlobal;
+    /** Set by a test before the app starts; each part of the simulator reads its own member. */
+    __simConfig?: unknown;
   }
 }
 
@@ -61,6 +64,12 @@ async function readFile(directory: string, path: string): Promise<string> {
 async function listFiles(directory: string, path: string): Promise<string[]> {
   const { files } = await Filesystem.readdir({ directory: directoryNamed(directory), path });
   return files.map((file) => file.name);
+}
+
+function managedConfigOf(config: unknown): unknown {
+  return typeof config === 'object' && config !== null
+    ? (config as { managed?: unknown }).managed
+    : undefined;
 }
 
 function recordCspViolations(into: CspViolation[]): void {
@@ -98,7 +107,15 @@ function showEnded(): void {
  */
 export function installDemo(): AppPlatform {
   const counts = installLiveCounts();
-  const host: SimHost = { exitCode: null, launched: [], cspViolations: [], readFile, listFiles };
+  const managed = simManagedHost(managedConfigOf(window.__simConfig));
+  const host: SimHost = {
+    exitCode: null,
+    launched: [],
+    cspViolations: [],
+    readFile,
+    listFiles,
+    setManaged: (values) => managed.controls.setManaged(values),
+  };
   recordCspViolations(host.cspViolations);
   const services: Services = {
     ...capacitorServices,
@@ -125,6 +142,6 @@ export function installDemo(): AppPlatform {
     transport: installSimEngine().transport,
     fetch: (url, init) => fetch(url, init),
     services,
-    host: browserHost,
+    host: { ...browserHost, ...managed.host },
   };
 }

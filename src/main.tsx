@@ -14,6 +14,7 @@ import { sessionHinted, withSessionHint } from './platform/services/session_hint
 import { SDK } from './platform/sdk';
 import { lockPortrait, setTransparentStatusBar } from './platform/system_ui';
 import { AppState } from './states/useAuth';
+import { ManagedPolicy } from './states/managed/managed_policy';
 import { START_ROUTES } from './pages/start_routes';
 import { TunnelStatus } from './states/tunnel/tunnel_status';
 import { AppShell } from './toolkit/app_shell';
@@ -50,6 +51,7 @@ const routes: RouteTable = {
   '/about': lazyRoute(() => import('./pages/about').then((module) => module.AboutPage)),
   '/home': homeRoute,
   '/setting': lazyRoute(() => import('./pages/setting').then((module) => module.SettingPage)),
+  '/managed': lazyRoute(() => import('./pages/managed').then((module) => module.ManagedPage)),
 };
 
 /** The locale when the device names no language at all. */
@@ -70,7 +72,12 @@ class MyAppState extends Component<AppProps> {
     super(props);
     this.appState = registry.put(
       AppState,
-      new AppState({ bridge: SDK._bridge, services: props.platform.services, fetch: props.platform.fetch }),
+      new AppState({
+        bridge: SDK._bridge,
+        services: props.platform.services,
+        fetch: props.platform.fetch,
+        managed: props.managed,
+      }),
     );
     // The catalog's locale until the localization scope loads the device's language.
     setCatalogLocale('zh');
@@ -122,11 +129,12 @@ class MyAppState extends Component<AppProps> {
 
 interface AppProps {
   readonly platform: AppPlatform;
+  readonly managed: ManagedPolicy;
 }
 
 /** The application root. */
-export function App({ platform }: AppProps) {
-  return <MyAppState platform={platform} />;
+export function App({ platform, managed }: AppProps) {
+  return <MyAppState platform={platform} managed={managed} />;
 }
 
 // The platform to run on: the device's, or in demo builds the simulator's, loaded only there. The mode is
@@ -192,12 +200,13 @@ function startupRead(): Promise<string | undefined> {
   return Promise.all([storedAccessToken, settingsRead]).then(([token]) => token);
 }
 
-function startApp(platform: AppPlatform, read: Promise<string | undefined>): void {
+function startApp(platform: AppPlatform, managed: ManagedPolicy, read: Promise<string | undefined>): void {
   const root = document.getElementById('app')!;
   handStartupRead(read);
+  const app = <App platform={platform} managed={managed} />;
   // The build prerendered the first frame into the page; the app takes it over instead of drawing anew.
-  if (root.firstElementChild) hydrate(<App platform={platform} />, root);
-  else render(<App platform={platform} />, root);
+  if (root.firstElementChild) hydrate(app, root);
+  else render(app, root);
   void firstScreenDrawn.then(() => listenForBackSteps(() => platform.services.process.exit(0)));
 }
 
@@ -217,25 +226,31 @@ async function main(): Promise<void> {
   log().info('Setting system ui overlay style');
   void setTransparentStatusBar();
 
+  // Read from here on; the engine's environment and every service address follow it once it is known.
+  const managed = new ManagedPolicy(platform.host);
+
   log().info('Init SDK');
   // The upload reads the session record through this reader: the bridge stays below the controller.
   SDK.instance.init(platform.transport, {
     services: platform.services,
     session: () => AppState.authInfo,
+    managedEnv: () => managed.environment(),
   });
   // Not awaited, and begun only once the first screen is drawn: the start page's decision does not need
   // the engine. The bridge holds every other call until "init" and the stored settings have gone out, so
   // a home screen opened at once still reaches the engine after them. A page started hidden draws no
   // frame: a second at the latest.
   const engineStartLatest = new Promise((resolve) => setTimeout(resolve, 1000));
-  void SDK.instance.startEngineAfter(Promise.race([firstScreenDrawn, engineStartLatest]));
+  void SDK.instance.startEngineAfter(
+    Promise.all([Promise.race([firstScreenDrawn, engineStartLatest]), managed.loaded]),
+  );
   log().info('Init SDK Finish');
 
   // Without its table the first render draws in the built-in English, and the scope fetches the table
   // again and draws anew once it comes.
   await shownLanguage.catch((error: unknown) => log().error(`Messages not fetched: ${messageText(error)}`));
   try {
-    startApp(platform, stored);
+    startApp(platform, managed, stored);
   } catch (error) {
     log().error('Init App Failed!!!');
     log().error(error);

@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { freshStart, topScreen } from '../support';
+import { freshStart, topScreen, type FreshStartOptions } from '../support';
 import { consentDialog } from './dialog';
 
 /** The login screen, while it is the screen on top. */
@@ -31,8 +31,11 @@ export function loginScreen(page: Page) {
 }
 
 /** A first start with the consent given: the login screen on display. */
-export async function startAtLogin(page: Page): Promise<ReturnType<typeof loginScreen>> {
-  await freshStart(page);
+export async function startAtLogin(
+  page: Page,
+  options: FreshStartOptions = {},
+): Promise<ReturnType<typeof loginScreen>> {
+  await freshStart(page, options);
   await consentDialog(page).agree();
   const login = loginScreen(page);
   await login.expectShown();

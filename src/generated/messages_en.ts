@@ -112,6 +112,36 @@ export const messagesEn = {
   uploadNotDone: 'The logs could not be uploaded',
   uploadNoAnswer: 'The server could not be reached',
   uploadUnreadableReply: 'The server answered {status} with a reply that could not be read',
+
+  // Managed configuration: what the company's device management set, and where the app says so
+  managedAccount: 'Account',
+  managedAllowLogUpload: 'Allow log upload',
+  managedAllowSavePassword: 'Allow saving the password',
+  managedApplied: 'Applied',
+  managedBy: 'Managed by {name}',
+  managedByOrganisation: 'Managed by your organisation',
+  managedConnectOnStart: 'Connect on start',
+  managedEnvironment: 'Service environment',
+  managedIgnored: 'Ignored',
+  managedIntro:
+    'Your organisation set these values through its device management. While they are set, they take the place of your own settings.',
+  managedLockAccount: 'Lock the account',
+  managedOff: 'Off',
+  managedOn: 'On',
+  managedOrganizationName: 'Organisation name',
+  managedReasonNoAccountToLock: 'No managed account to lock',
+  managedReasonNotContact: 'Not an e-mail address, phone number or web address',
+  managedReasonNotFlag: 'Must be true or false',
+  managedReasonNotText: 'Must be a text',
+  managedReasonUnknownEnvironment: 'Not one of production, pre-production, test or development',
+  managedReasonUnknownKey: 'Not a setting of this app',
+  managedSignedOutMessage:
+    'Your organisation moved this app to another service environment. Please sign in again.',
+  managedSignedOutTitle: 'Signed out',
+  managedSupportContact: 'Support contact',
+  managedTitle: 'Managed settings',
+  setByOrganisation: 'Set by your organisation',
+  supportHelp: 'Help: {contact}',
 };
 
 export type MessageKey = keyof typeof messagesEn;

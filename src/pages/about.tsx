@@ -6,6 +6,7 @@ import { useAuth, type AppState } from '../states/useAuth';
 import { BrandLogo, CompanyLogo } from '../widgets/company_logo';
 import { openDocument } from '../widgets/document_links';
 import { LinkRow, RowList, TextRow } from '../widgets/list_rows';
+import { managedByText, SupportLine } from '../widgets/managed_notes';
 import { NPage } from '../widgets/n_page';
 import './about.css';
 
@@ -33,6 +34,22 @@ function CompanyName({ name }: { name: string }) {
 function BrandedCompanyName({ appState, s }: { appState: AppState; s: S }) {
   const company = appState.appCompanyName.value;
   return <CompanyName name={company === '' ? s.companyName : company} />;
+}
+
+/** Who manages the app and whom to ask for help, while the company's device management says so. */
+function ManagedNotes({ appState, s }: { appState: AppState; s: S }) {
+  const set = appState.managed.current.value;
+  const managedBy = managedByText(set, s);
+  const contact = set.settings.supportContact;
+  if (managedBy === undefined) return null;
+  return (
+    <div class="about-page__managed">
+      <p class="about-page__managed-by" data-testid="aboutPage:managedBy">
+        {managedBy}
+      </p>
+      {contact && <SupportLine appState={appState} contact={contact} testId="aboutPage:supportContact" />}
+    </div>
+  );
 }
 
 /**
@@ -105,5 +122,15 @@ export function AboutPage() {
     </>
   );
 
-  return <NPage title={s.titleAbout} child={<div class="about-page">{content}</div>} />;
+  return (
+    <NPage
+      title={s.titleAbout}
+      child={
+        <div class="about-page">
+          {content}
+          <ManagedNotes appState={appState} s={s} />
+        </div>
+      }
+    />
+  );
 }

@@ -52,7 +52,10 @@ export function ForgetPasswordPage() {
       return { startCountdown: true, dialog: { title: s.stateSuccess, message: s.sendVerifyCodeSuccess } };
     }
     if (result.code === EMAIL_NOT_VALID) {
-      return { startCountdown: false, dialog: { title: s.stateFailed, message: s.emailInvalid } };
+      return {
+        startCountdown: false,
+        dialog: { title: s.stateFailed, message: s.emailInvalid, failure: true },
+      };
     }
     // The half-finished recovery has run out on the service's side: the user starts over from the login.
     const expired = isSessionExpired(result.msg);
@@ -61,6 +64,7 @@ export function ForgetPasswordPage() {
       dialog: {
         title: s.stateFailed,
         message: s.sendVerifyCodeFailed,
+        failure: true,
         onConfirm: (dialog) => {
           dialog.close();
           if (expired && stillShown()) navigator.push('/login');
@@ -71,7 +75,7 @@ export function ForgetPasswordPage() {
 
   const next = async () => {
     if (code.text.length !== CODE_LENGTH) {
-      void showNDialog({ title: s.error, message: s.verifyCodeError });
+      void showNDialog({ title: s.error, message: s.verifyCodeError, failure: true });
       return;
     }
     const result = await checking.track(
@@ -79,7 +83,7 @@ export function ForgetPasswordPage() {
     );
     // Taken even when the screen has closed meanwhile: the next opening then starts at the new password.
     if (result.code === OK) appState.forgetPasswordStep.value = 2;
-    else if (stillShown()) void showNDialog({ title: s.error, message: s.verifyCodeWrong });
+    else if (stillShown()) void showNDialog({ title: s.error, message: s.verifyCodeWrong, failure: true });
   };
 
   const reset = async () => {
@@ -102,13 +106,14 @@ export function ForgetPasswordPage() {
       void showNDialog({
         title: s.error,
         message: s.verifyTokenExpired,
+        failure: true,
         onConfirm: (dialog) => {
           appState.forgetPasswordStep.value = 1;
           dialog.close();
         },
       });
     } else {
-      void showNDialog({ title: s.error, message: s.passwordIsInvalid });
+      void showNDialog({ title: s.error, message: s.passwordIsInvalid, failure: true });
     }
   };
 

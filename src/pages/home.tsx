@@ -15,6 +15,7 @@ import { ThroughputChart } from '../widgets/throughput_chart';
 import { TrafficStatistics } from '../widgets/traffic_statistics';
 import './home.css';
 import { HomePageState } from './home_page_state';
+import { useManagedSignOut } from './managed_sign_out';
 
 export interface HomeScreenProps {
   /** Where the engine's tunnel events arrive. */
@@ -56,6 +57,7 @@ export function HomeScreen({ bus, timers }: HomeScreenProps) {
     [bus, tunnel],
   );
   useEffect(() => state.open(), [state]);
+  useManagedSignOut(appState);
 
   return (
     <NPage

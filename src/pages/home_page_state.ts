@@ -86,12 +86,13 @@ export class HomePageState implements TunnelView {
     const s = this._deps.texts();
     const message = failureMessage(failure, s);
     if (failure.cause !== 'needLogin') {
-      await showNDialog({ title: s.connectFailed, message });
+      await showNDialog({ title: s.connectFailed, message, failure: true });
       return;
     }
     await showNDialog({
       title: s.connectFailed,
       message,
+      failure: true,
       onConfirm: (dialog) => {
         dialog.close();
         this._deps.push('/login');

@@ -27,11 +27,13 @@ function showSignInResult(result: ResultMap, s: S, navigator: NavigatorApi): voi
   }
   if (result.data === 'mfa') {
     if (result.isBind === true) navigator.push('/mfa');
-    else if (result.mfaType === 'sms') void showNDialog({ title: s.loginFailed, message: s.needPhoneNumber });
-    else if (result.mfaType === 'otp') void showNDialog({ title: s.loginFailed, message: s.needOTP });
+    else if (result.mfaType === 'sms')
+      void showNDialog({ title: s.loginFailed, message: s.needPhoneNumber, failure: true });
+    else if (result.mfaType === 'otp')
+      void showNDialog({ title: s.loginFailed, message: s.needOTP, failure: true });
     return;
   }
-  void showNDialog({ title: s.loginFailed, message: resultText(result.msg, s) ?? s.error });
+  void showNDialog({ title: s.loginFailed, message: resultText(result.msg, s) ?? s.error, failure: true });
 }
 
 /** The login screen "/login". */
@@ -65,7 +67,11 @@ export function LoginPage() {
     if (stillShown()) showSignInResult(result, s, navigator);
   };
 
+  const managed = appState.managed.current.value.settings;
+
   const onLogoTap = () => {
+    // The company chose the environment: there is nothing to switch.
+    if (managed.environment !== undefined) return;
     logoTaps.current += 1;
     clearTimeout(logoTapReset.current);
     logoTapReset.current = setTimeout(() => {
@@ -112,6 +118,7 @@ export function LoginPage() {
           <div class="login-page__fields">
             {buildTextField(appState.accountController, 'loginPage:inputAccount', s.account, {
               image: 'images/icon_user.png',
+              lockedNote: managed.lockAccount === true ? s.setByOrganisation : undefined,
             })}
             <PasswordTextField
               controller={appState.passwordController}
@@ -121,13 +128,15 @@ export function LoginPage() {
             />
           </div>
           <div class="login-page__options">
-            <LabeledCheckbox
-              label={s.rememberPassword}
-              value={appState.rememberPassword.value}
-              onChanged={(value) => {
-                appState.rememberPassword.value = value;
-              }}
-            />
+            {appState.savesPassword && (
+              <LabeledCheckbox
+                label={s.rememberPassword}
+                value={appState.rememberPassword.value}
+                onChanged={(value) => {
+                  appState.rememberPassword.value = value;
+                }}
+              />
+            )}
             <button
               type="button"
               class="login-page__forget"

@@ -31,6 +31,7 @@ function smsSendOutcome(result: ResultMap, s: S, navigator: NavigatorApi): SendO
     dialog: {
       title: s.stateFailed,
       message: resultText(result.msg, s) ?? s.sendVerifyCodeFailed,
+      failure: true,
       onConfirm: (dialog) => {
         dialog.close();
         // The second-factor session has run out: the user signs in again.
@@ -62,7 +63,11 @@ export function MfaPage() {
       navigator.back();
     } else {
       log().error(result);
-      void showNDialog({ title: s.loginFailed, message: resultText(result.msg, s) ?? s.error });
+      void showNDialog({
+        title: s.loginFailed,
+        message: resultText(result.msg, s) ?? s.error,
+        failure: true,
+      });
     }
   };
 

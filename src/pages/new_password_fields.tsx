@@ -41,6 +41,6 @@ export function newPasswordsMatch(
   reenterPassword: TextEditingController,
 ): boolean {
   if (newPassword.text === reenterPassword.text) return true;
-  void showNDialog({ title: s.error, message: s.passwordNotMatch });
+  void showNDialog({ title: s.error, message: s.passwordNotMatch, failure: true });
   return false;
 }

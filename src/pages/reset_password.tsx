@@ -38,7 +38,7 @@ export function ResetPasswordPage() {
     );
     if (!stillShown()) return;
     if (result.code === 0) navigator.back();
-    else void showNDialog({ title: s.resetPasswordFailed, message: result.msg ?? s.error });
+    else void showNDialog({ title: s.resetPasswordFailed, message: result.msg ?? s.error, failure: true });
   };
 
   return (

@@ -13,6 +13,7 @@ import { useNavigator, useStillShown } from '../toolkit/navigator';
 import { log, messageText } from '../utils/custom_file_output';
 import { HttpError } from '../utils/http';
 import { LinkRow, RowList, TextRow } from '../widgets/list_rows';
+import { managedByText } from '../widgets/managed_notes';
 import { showNDialog } from '../widgets/n_dialog';
 import { NPage } from '../widgets/n_page';
 import { SessionSummary } from './session_summary';
@@ -155,7 +156,7 @@ export function SettingPage() {
     }
     const { resume } = outcome;
     if (!resume) {
-      await showNDialog({ title: '错误', titleLang: 'zh-CN', message: outcome.message });
+      await showNDialog({ title: '错误', titleLang: 'zh-CN', message: outcome.message, failure: true });
       return;
     }
     const stage = stageSignal();
@@ -194,29 +195,41 @@ export function SettingPage() {
     open = false;
   };
 
+  const managed = appState.managed.current.value;
+  const managedBy = managedByText(managed, s);
+  const rows = [
+    managedBy !== undefined && (
+      <LinkRow
+        key="managed"
+        label={managedBy}
+        testId="settingPage:managed"
+        onTap={() => navigator.push('/managed')}
+      />
+    ),
+    <LinkRow
+      key="password"
+      label={s.updatePassword}
+      testId="settingPage:updatePassword"
+      onTap={() => navigator.push('/resetPassword')}
+    />,
+    managed.settings.allowLogUpload !== false && (
+      <LinkRow
+        key="logs"
+        label={s.uploadLogs}
+        testId="settingPage:shareLog"
+        onTap={() => void confirmUpload()}
+      />
+    ),
+    <DebugModeRow key="debug" appState={appState} label={s.debugMode} />,
+  ].filter((row) => row !== false);
+
   return (
     <NPage
       title={s.titleSetting}
       child={
         <div class="setting-page">
           <SessionSummary appState={appState} />
-          <RowList
-            rows={[
-              <LinkRow
-                key="password"
-                label={s.updatePassword}
-                testId="settingPage:updatePassword"
-                onTap={() => navigator.push('/resetPassword')}
-              />,
-              <LinkRow
-                key="logs"
-                label={s.uploadLogs}
-                testId="settingPage:shareLog"
-                onTap={() => void confirmUpload()}
-              />,
-              <DebugModeRow key="debug" appState={appState} label={s.debugMode} />,
-            ]}
-          />
+          <RowList rows={rows} />
           <UploadHistoryList history={appState.uploadHistory} />
         </div>
       }

@@ -99,6 +99,7 @@ export function RetryableFailure({ message, stage, onRetry }: RetryableFailurePr
       title="错误"
       titleLang="zh-CN"
       message={message}
+      failure
       content={busy ? <UploadStageLine stage={stage} /> : undefined}
       extraAction={{ label: s.uploadRetry, testId: 'settingPage:retryUpload', onTap: onRetry, busy }}
     />

@@ -37,7 +37,7 @@ function memoryPreferences(initial: Record<string, number> = {}) {
   return { values, setInt, open };
 }
 
-function setUp(stored: Record<string, number> = {}) {
+function setUp(stored: Record<string, number> = {}, managedEnv?: () => number | undefined) {
   const engine = new FakeTransport();
   const prefs = memoryPreferences(stored);
   const bus = new Mitt<BusEvents>();
@@ -45,6 +45,7 @@ function setUp(stored: Record<string, number> = {}) {
   const bridge = new AndroidPlatform(channel, {
     services: bridgeServices({ openPreferences: prefs.open }),
     bus,
+    managedEnv,
   });
   channel.setMethodCallHandler((call) => bridge._methodHandler(call));
   return { engine, prefs, bus, bridge };
@@ -104,6 +105,38 @@ describe('AndroidPlatform.init', () => {
     await bridge.init();
     await bridge.init();
     expect(prefs.open).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a managed environment', () => {
+  it.each([
+    ['nothing stored', {}],
+    ['another environment stored', { env: 1 }],
+  ])(
+    'is the one the engine hears and every address reads, with %s, and is not stored',
+    async (_case, stored) => {
+      const { engine, bridge, prefs } = setUp(stored, () => 2);
+      await bridge.init();
+
+      expect(engine.methods()).toEqual(['init', 'setEnv', 'setLogLevel']);
+      expect(engine.calls[1].args).toEqual({ env: 2 });
+      expect(bridge.getEnv()).toBe(2);
+      expect(prefs.values.get('env')).toBe((stored as { env?: number }).env);
+    },
+  );
+
+  it('gives way to the stored environment once lifted, which the engine then hears again', async () => {
+    let managed: number | undefined = 3;
+    const { engine, bridge } = setUp({ env: 1 }, () => managed);
+    await bridge.init();
+    managed = undefined;
+
+    expect(bridge.getEnv()).toBe(1);
+    await bridge.applyEnv();
+    expect(engine.calls.filter((call) => call.method === 'setEnv').map((call) => call.args)).toEqual([
+      { env: 3 },
+      { env: 1 },
+    ]);
   });
 });
 

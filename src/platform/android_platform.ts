@@ -35,9 +35,12 @@ export interface AndroidPlatformOptions {
    * goes out as signed out.
    */
   readonly session?: () => SessionValues;
+  /** The environment that the company's device management set, read at the moment of use; none by default. */
+  readonly managedEnv?: () => number | undefined;
 }
 
 const NO_SESSION: () => SessionValues = () => ({});
+const UNMANAGED = () => undefined;
 
 /** A non-negative 31-bit number, different in each run with near certainty. */
 function randomIdentity(): number {
@@ -52,6 +55,7 @@ export class AndroidPlatform implements PlatformBridge {
   private readonly _services: BridgeServices;
   private readonly _bus: Mitt<BusEvents>;
   private readonly _session: () => SessionValues;
+  private readonly _managedEnv: () => number | undefined;
   // Set while a start-up has promised "init" and not sent it yet: every other call waits for it.
   private _initSent: Promise<void> | undefined;
 
@@ -62,6 +66,7 @@ export class AndroidPlatform implements PlatformBridge {
     this._services = options.services;
     this._bus = options.bus ?? Mitt._singleton;
     this._session = options.session ?? NO_SESSION;
+    this._managedEnv = options.managedEnv ?? UNMANAGED;
   }
 
   init(): Promise<unknown> {
@@ -94,8 +99,10 @@ export class AndroidPlatform implements PlatformBridge {
       version: settings.version,
       mode: INIT_MODE,
     });
+    // A managed environment is the engine's while it is set; the user's stored choice waits beneath it.
     const env = engineSettings.store.getInt(ENV_KEY);
-    if (env !== undefined && isEnvironment(env)) await this._setEnv(env, this._send);
+    if (this._managedEnv() !== undefined) await this._applyEnv(this._send);
+    else if (env !== undefined && isEnvironment(env)) await this._setEnv(env, this._send);
     const level = this.getLogLevel();
     log().info(`set log level: ${level}`);
     const levelSet = this._setLogLevel(level, this._send);
@@ -146,7 +153,17 @@ export class AndroidPlatform implements PlatformBridge {
   }
 
   getEnv(): number {
-    return storedEnv();
+    return this._managedEnv() ?? storedEnv();
+  }
+
+  applyEnv(): Promise<unknown> {
+    return this._applyEnv(this._call);
+  }
+
+  private async _applyEnv(send: Send): Promise<unknown> {
+    const reply = await send('setEnv', { env: this.getEnv() });
+    log().info(reply);
+    return reply;
   }
 
   setLogLevel(level: number): Promise<void> {

@@ -25,8 +25,13 @@ export interface PlatformBridge {
   updateToken(token: string): Promise<unknown>;
   /** Sends the environment index to the engine, then stores it. */
   setEnv(env: number): Promise<unknown>;
-  /** The stored environment index, 0 when none is stored or the store is not open yet. */
+  /**
+   * The environment in force: the one the company's device management set, else the stored index (0 when
+   * none is stored or the store is not open yet).
+   */
   getEnv(): number;
+  /** Sends the environment in force to the engine, storing nothing: for a change of the managed one. */
+  applyEnv(): Promise<unknown>;
   /** Sends the level to the engine, then stores it. */
   setLogLevel(level: number): Promise<void>;
   /** The stored engine log level, 4 when none is stored or the store is not open yet. */

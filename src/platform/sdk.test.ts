@@ -73,6 +73,21 @@ describe('SDK', () => {
     expect(listener).toHaveBeenCalledWith([2, 1005, null]);
   });
 
+  it('answers the managed environment before its code has come, and the engine hears it after "init"', async () => {
+    const engine = new FakeTransport();
+    const managed: { env?: number } = {};
+    SDK.instance.init(engine, { services: bridgeServices(), managedEnv: () => managed.env });
+    expect(SDK._bridge.getEnv()).toBe(0);
+    managed.env = 3;
+    expect(SDK._bridge.getEnv()).toBe(3);
+
+    await SDK.instance.startEngineAfter(Promise.resolve());
+    expect(engine.calls.slice(0, 2)).toEqual([
+      { method: 'init', args: expect.anything() as unknown },
+      { method: 'setEnv', args: { env: 3 } },
+    ]);
+  });
+
   it("begins the engine's start again with the next call when the bridge's code did not come", async () => {
     const engine = new FakeTransport();
     SDK.instance.init(engine, { services: bridgeServices() });

@@ -22,8 +22,10 @@ class DeferredBridge implements PlatformBridge {
   private _started: Promise<AndroidPlatform> | undefined;
   // What that start waits for, kept so that a start whose code did not come is begun again by the next call.
   private _ready: Promise<unknown> | undefined;
+  private readonly _managedEnv: () => number | undefined;
 
   constructor(channel: MethodChannel, options: AndroidPlatformOptions) {
+    this._managedEnv = options.managedEnv ?? (() => undefined);
     this._code = new LoadOnce(() =>
       import('./android_platform').then(({ AndroidPlatform }) => new AndroidPlatform(channel, options)),
     );
@@ -69,7 +71,11 @@ class DeferredBridge implements PlatformBridge {
   }
 
   getEnv(): number {
-    return storedEnv();
+    return this._managedEnv() ?? storedEnv();
+  }
+
+  applyEnv(): Promise<unknown> {
+    return this._bridge().then((bridge) => bridge.applyEnv());
   }
 
   setLogLevel(level: number): Promise<void> {
@@ -117,12 +123,8 @@ export class SDK {
    * Creates the bridge over `transport` with the platform services the application root chose, and
    * registers its handler for the engine's calls. Must run before anything reads `SDK._bridge`.
    */
-  init(transport: MethodTransport, { services, session }: Omit<AndroidPlatformOptions, 'bus'>): void {
-    SDK._bridgeInstance = new DeferredBridge(new MethodChannel(transport), {
-      services,
-      bus: SDK.mitt,
-      session,
-    });
+  init(transport: MethodTransport, options: Omit<AndroidPlatformOptions, 'bus'>): void {
+    SDK._bridgeInstance = new DeferredBridge(new MethodChannel(transport), { ...options, bus: SDK.mitt });
   }
 
   /**

@@ -11,7 +11,7 @@ import type { StageListener, UploadReceipt } from '../platform/log_upload';
 import { TextEditingController } from '../toolkit/text_controller';
 import { deviceLocale } from '../toolkit/locale';
 import { registry } from '../toolkit/registry';
-import { log } from '../utils/custom_file_output';
+import { log, messageText } from '../utils/custom_file_output';
 import { HttpClient, type FetchFunction } from '../utils/http';
 import { globalTimers, type TimerHandle, type Timers } from '../utils/timers';
 import type { AuthContext, AuthFields, ResultMap } from './auth/context';
@@ -22,6 +22,8 @@ import { UploadHistory } from './upload_history';
 import type { ReplyMap } from './auth/reply';
 import { TunnelController, type ConnectResult, type TunnelSession } from './tunnel/tunnel_controller';
 import type { TunnelStatus } from './tunnel/tunnel_status';
+import { ManagedPolicy } from './managed/managed_policy';
+import type { ManagedSet } from './managed/managed_values';
 
 export type { ConnectResult } from './tunnel/tunnel_controller';
 export type { ResultMap } from './auth/context';
@@ -40,6 +42,8 @@ export interface AppStateOptions {
   readonly now?: () => number;
   readonly timers?: Timers;
   readonly settings?: Settings;
+  /** The company's managed configuration; nothing is managed when not given. */
+  readonly managed?: ManagedPolicy;
 }
 
 /** The application controller: the signed-in session, the service endpoints and what the screens show. */
@@ -85,12 +89,16 @@ export class AppState implements AuthFields {
   /** The last log uploads, for the settings screen. */
   readonly uploadHistory: UploadHistory;
 
+  /** What the company's device management set; it wins over stored values and the user's choices. */
+  readonly managed: ManagedPolicy;
+
   private readonly _services: Services;
   private readonly _launcher: UrlLauncher;
   private readonly _store: SessionStore;
   private readonly _ctx: AuthContext;
   /** The session record as the tunnel and the session's end read it: one reading of its expiries. */
   private readonly _session: TunnelSession;
+  private readonly _signedOutByPolicy: (() => void)[] = [];
 
   constructor({
     bridge,
@@ -99,10 +107,16 @@ export class AppState implements AuthFields {
     now = () => Date.now(),
     timers = globalTimers,
     settings = buildSettings,
+    managed = new ManagedPolicy(),
   }: AppStateOptions) {
     this.httpClient = new HttpClient(fetch, timers);
     this._services = services;
-    this._launcher = allowedLauncher(services.launcher, launchableUrls(settings));
+    this.managed = managed;
+    const ownUrls = launchableUrls(settings);
+    this._launcher = allowedLauncher(services.launcher, () => {
+      const support = managed.current.value.settings.supportContact;
+      return support ? [...ownUrls, support.address] : ownUrls;
+    });
     this._store = new SessionStore(services.openPreferences, services.credentials);
     this.uploadHistory = new UploadHistory(this._store);
     this._ctx = {
@@ -117,6 +131,7 @@ export class AppState implements AuthFields {
       nowSeconds: () => Math.floor(now()) / 1000,
       authUrl: (path) => this.baseAuthUrl() + path,
       portalUrl: (path) => this.basePortalUrl() + path,
+      savesPassword: () => this.savesPassword,
     };
     this._session = tunnelSession(this._ctx);
     this.tunnel = new TunnelController({
@@ -126,12 +141,19 @@ export class AppState implements AuthFields {
       connectOnStart: () => this.connectOnStart.value,
       logout: () => this.logout(),
     });
+    managed.onChange((next, previous) => void this._managedChanged(next, previous));
   }
 
   /** Loads the session record and the stored branding; the login fields follow the stored account. */
   async init(): Promise<void> {
     const store = this._store;
-    await store.preferences();
+    // The managed values are known before anything of the record is applied or any address is formed.
+    await Promise.all([store.preferences(), this.managed.loaded]);
+    const managed = this.managed.current.value.settings;
+    if (managed.allowSavePassword === false) {
+      await store.remove('password');
+      log().info('No password kept: the organisation does not allow saving it');
+    }
     const record = AppState.authInfo;
     // The reads go out together: on a device each credential is a round trip to the keystore, and a start
     // with a stored session opens the home screen only once the record is loaded.
@@ -149,7 +171,7 @@ export class AppState implements AuthFields {
     const appCompanyName = (await store.readText('appCompanyName')) ?? '';
     const appLogo = (await store.readText('appLogo')) ?? '';
     const customAppConfig = (await store.readFlag('customAppConfig')) ?? false;
-    const connectOnStart = (await store.readFlag('connectonstart')) ?? false;
+    const connectOnStart = managed.connectOnStart ?? (await store.readFlag('connectonstart')) ?? false;
     batch(() => {
       this.appCompanyName.value = appCompanyName;
       this.appLogo.value = appLogo;
@@ -157,8 +179,8 @@ export class AppState implements AuthFields {
       this.connectOnStart.value = connectOnStart;
     });
     log().info(record);
-    this.accountController.text = record.account ?? '';
-    if (record.rememberPassword === 'true') {
+    this.accountController.text = managed.account ?? record.account ?? '';
+    if (record.rememberPassword === 'true' && this.savesPassword) {
       this.rememberPassword.value = true;
       this.passwordController.text = record.password ?? '';
     }
@@ -181,6 +203,46 @@ export class AppState implements AuthFields {
         this.customAppConfig.value = false;
       });
     }
+  }
+
+  /** The password may be kept: unless the company's device management forbids it. */
+  get savesPassword(): boolean {
+    return this.managed.current.value.settings.allowSavePassword !== false;
+  }
+
+  /**
+   * Hears each sign-out that a change of the managed environment made; only the newest listener hears
+   * it, so that one screen answers it (a second home screen over the first). Answers the disposer.
+   */
+  onSignedOutByPolicy(listener: () => void): () => void {
+    this._signedOutByPolicy.push(listener);
+    return () => {
+      const index = this._signedOutByPolicy.indexOf(listener);
+      if (index >= 0) this._signedOutByPolicy.splice(index, 1);
+    };
+  }
+
+  // A new managed configuration applies at once. The automatic connection is read as the home screen
+  // opens, so a change of it shows at the next opening.
+  private async _managedChanged(next: ManagedSet, previous: ManagedSet): Promise<void> {
+    const now = next.settings;
+    const before = previous.settings;
+    if (now.account !== undefined && now.account !== before.account)
+      this.accountController.text = now.account;
+    if (now.connectOnStart !== before.connectOnStart) {
+      const stored = (await this._store.readFlag('connectonstart').catch(() => undefined)) ?? false;
+      this.connectOnStart.value = this.managed.current.value.settings.connectOnStart ?? stored;
+    }
+    if (now.environment === before.environment) return;
+    // A session belongs to the environment that issued it: moving to another one signs out.
+    const signedIn = Boolean(await this.readStoredAccessToken().catch(() => undefined));
+    if (signedIn) {
+      await this.logout().catch((error: unknown) => log().error(`Sign-out failed: ${messageText(error)}`));
+    }
+    await this._ctx.bridge
+      .applyEnv()
+      .catch((error: unknown) => log().error(`setEnv failed: ${messageText(error)}`));
+    if (signedIn) this._signedOutByPolicy.at(-1)?.();
   }
 
   setLang(locale: string): void {
@@ -295,8 +357,15 @@ export class AppState implements AuthFields {
     return this._ctx.bridge.getEnv();
   }
 
-  /** Sends the environment to the engine, which stores it once taken; the next request goes there. */
+  /**
+   * Sends the environment to the engine, which stores it once taken; the next request goes there. While
+   * the company's device management sets the environment, the engine keeps that one and nothing is stored.
+   */
   setEnv(env: number): Promise<unknown> {
+    if (this.managed.environment() !== undefined) {
+      log().info(`setEnv ${env} not taken: the environment is managed`);
+      return this._ctx.bridge.applyEnv();
+    }
     return this._ctx.bridge.setEnv(env);
   }
 
@@ -316,6 +385,8 @@ export class AppState implements AuthFields {
 
   /** Zips the engine's logs and uploads them; see `PlatformBridge.shareLog`. */
   shareLog(onStage?: StageListener): Promise<UploadReceipt> {
+    if (this.managed.current.value.settings.allowLogUpload === false)
+      return Promise.reject(new Error('Log upload is turned off by the organisation'));
     return this._ctx.bridge.shareLog(onStage);
   }
 
@@ -336,7 +407,7 @@ export class AppState implements AuthFields {
   async signOutForSignIn(): Promise<void> {
     const account = AppState.authInfo.account ?? '';
     await this.logout();
-    this.accountController.text = account;
+    this.accountController.text = this.managed.current.value.settings.account ?? account;
   }
 
   /** Refreshes the access token first when it has run out, so that a retried upload is not refused for it. */

@@ -33,7 +33,7 @@ export interface FailureDialogOptions {
 async function showEngineFailure(error: ChannelError, { title, s, stillShown }: FailureDialogOptions) {
   const message = await failureText(error, s);
   // The screen may have gone while the engine's texts loaded.
-  if (stillShown()) await showNDialog({ title, message });
+  if (stillShown()) await showNDialog({ title, message, failure: true });
 }
 
 /**
@@ -47,7 +47,8 @@ export async function orFailureDialog<T>(work: Promise<T>, options: FailureDialo
   } catch (error) {
     if (!options.stillShown()) throw error;
     if (isEngineError(error)) void showEngineFailure(error, options);
-    else void showNDialog({ title: options.title, message: plainFailureText(error, options.s) });
+    else
+      void showNDialog({ title: options.title, message: plainFailureText(error, options.s), failure: true });
     throw error;
   }
 }

@@ -2,6 +2,7 @@ import type { ComponentChildren } from 'preact';
 import { S } from '../generated/l10n';
 import { showDialog, useDialog, type DialogHandle } from '../toolkit/dialog';
 import { BusyLabel } from './busy_indicator';
+import { SupportLine, useSupportContact } from './managed_notes';
 import './n_dialog.css';
 
 /** A button's action; it replaces the default (closing) entirely, so it closes the dialog itself if it should. */
@@ -30,6 +31,8 @@ export interface NDialogProps {
   readonly busy?: boolean;
   /** One more button left of the confirm button, such as "Retry". */
   readonly extraAction?: ExtraAction;
+  /** It reports a failure: the support contact that the company set, if any, stands under the text. */
+  readonly failure?: boolean;
 }
 
 export interface ExtraAction {
@@ -57,9 +60,11 @@ export function NDialog({
   messageLang,
   busy = false,
   extraAction,
+  failure = false,
 }: NDialogProps) {
   const dialog = useDialog();
   const s = S.of();
+  const support = useSupportContact();
   return (
     // The dialog itself takes the focus when it opens, rather than its first link or button.
     <div class="n-dialog" tabIndex={-1} autofocus lang={lang}>
@@ -73,6 +78,9 @@ export function NDialog({
           {message}
         </p>
         {content !== undefined && <div class="n-dialog__content">{content}</div>}
+        {failure && support && (
+          <SupportLine {...support} testId="dialog:supportContact" class="n-dialog__support" />
+        )}
       </div>
       <div class="n-dialog__buttons">
         {showCancel && (

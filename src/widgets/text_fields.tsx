@@ -14,6 +14,11 @@ export interface TextFieldOptions {
   readonly image?: string;
   /** The numeric keyboard, and only the digits 0 to 9 are kept. */
   readonly numberOnly?: boolean;
+  /**
+   * The text is set elsewhere and cannot be changed here; the note below the field says by whom, and the
+   * field is described by it.
+   */
+  readonly lockedNote?: string;
 }
 
 const digitsOnly = (text: string) => text.replace(/[^0-9]/g, '');
@@ -65,9 +70,18 @@ interface TextFieldProps extends TextFieldOptions {
   readonly label: string;
 }
 
-function TextField({ controller, elementKey, label, icon, image, numberOnly = false }: TextFieldProps) {
+function TextField({
+  controller,
+  elementKey,
+  label,
+  icon,
+  image,
+  numberOnly = false,
+  lockedNote,
+}: TextFieldProps) {
   const binding = useTextInput(controller, numberOnly ? { filter: digitsOnly } : {});
-  return (
+  const noteId = `${elementKey}:note`;
+  const field = (
     <FieldFrame prefix={<Prefix icon={icon} image={image} />}>
       <Entry label={label}>
         <input
@@ -79,9 +93,21 @@ function TextField({ controller, elementKey, label, icon, image, numberOnly = fa
           data-testid={elementKey}
           placeholder={label}
           aria-label={label}
+          readOnly={lockedNote !== undefined}
+          aria-describedby={lockedNote !== undefined ? noteId : undefined}
         />
       </Entry>
     </FieldFrame>
+  );
+  if (lockedNote === undefined) return field;
+  return (
+    <div class="text-field-locked">
+      {field}
+      <p class="text-field__note" id={noteId}>
+        <Icons.lock size={16} />
+        {lockedNote}
+      </p>
+    </div>
   );
 }
 

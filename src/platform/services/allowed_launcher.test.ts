@@ -42,9 +42,9 @@ describe.each([
 
   it.each(launchable)('opens %s as given, and passes on what the launcher answers', async (url) => {
     const launcher = recordingLauncher();
-    expect(await allowedLauncher(launcher, launchable).launch(url)).toBe(true);
+    expect(await allowedLauncher(launcher, () => launchable).launch(url)).toBe(true);
     expect(launcher.opened).toEqual([url]);
-    expect(await allowedLauncher(recordingLauncher(false), launchable).launch(url)).toBe(false);
+    expect(await allowedLauncher(recordingLauncher(false), () => launchable).launch(url)).toBe(false);
     expect(logLines).toEqual([]);
   });
 
@@ -71,7 +71,7 @@ describe.each([
     ['nothing', ''],
   ])('refuses %s, answering false and logging the refusal', async (_what, url) => {
     const launcher = recordingLauncher();
-    expect(await allowedLauncher(launcher, launchable).launch(url)).toBe(false);
+    expect(await allowedLauncher(launcher, () => launchable).launch(url)).toBe(false);
     expect(launcher.opened).toEqual([]);
     expect(logLines).toEqual([
       expect.stringContaining(`[E] - Refused to launch ${url}: not one of the app's own web addresses`),
@@ -81,11 +81,27 @@ describe.each([
   it('opens an address that the caller parsed first', async () => {
     const launcher = recordingLauncher();
     const parsed = new URL(site).href;
-    expect(await allowedLauncher(launcher, launchable).launch(parsed)).toBe(true);
+    expect(await allowedLauncher(launcher, () => launchable).launch(parsed)).toBe(true);
     expect(launcher.opened).toEqual([parsed]);
   });
 });
 
 it('offers only https addresses in the release build', () => {
   for (const url of launchableUrls(releaseSettings)) expect(new URL(url).protocol).toBe('https:');
+});
+
+describe('addresses that come and go', () => {
+  it('reads the allowed addresses at each launch, so a support contact opens only while it is set', async () => {
+    const launcher = recordingLauncher();
+    let support: string[] = ['mailto:help@acme.example', 'tel:+49301234567'];
+    const allowed = allowedLauncher(launcher, () => [...launchableUrls(demo), ...support]);
+
+    expect(await allowed.launch('mailto:help@acme.example')).toBe(true);
+    expect(await allowed.launch('tel:+49301234567')).toBe(true);
+    expect(await allowed.launch('mailto:help@acme.example?bcc=all@acme.example')).toBe(false);
+    expect(await allowed.launch('tel:+49309999999')).toBe(false);
+    support = [];
+    expect(await allowed.launch('mailto:help@acme.example')).toBe(false);
+    expect(launcher.opened).toEqual(['mailto:help@acme.example', 'tel:+49301234567']);
+  });
 });

@@ -12,14 +12,16 @@ function canonical(address: string): string | undefined {
 }
 
 /**
- * A launcher that opens only the given addresses and answers false for anything else (logging the
- * refusal), so no address from elsewhere, such as a service's reply, can send the user to another site.
+ * A launcher that opens only the addresses that `addresses` answers at the moment of the launch (the
+ * app's own, and the support contact that the company's device management set) and answers false for
+ * anything else (logging the refusal), so no address from elsewhere, such as a service's reply, can send
+ * the user to another site or app.
  */
-export function allowedLauncher(launcher: UrlLauncher, addresses: readonly string[]): UrlLauncher {
-  const allowed = new Set(addresses.map(canonical).filter((href) => href !== undefined));
+export function allowedLauncher(launcher: UrlLauncher, addresses: () => readonly string[]): UrlLauncher {
   return {
     launch(url) {
       const href = canonical(url);
+      const allowed = new Set(addresses().map(canonical));
       if (href === undefined || !allowed.has(href)) {
         log().error(`Refused to launch ${url}: not one of the app's own web addresses`);
         return Promise.resolve(false);

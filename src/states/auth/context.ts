@@ -43,6 +43,8 @@ export interface AuthContext {
   authUrl(path: string): string;
   /** A full portal URL for `path` in the environment selected now. */
   portalUrl(path: string): string;
+  /** Whether a sign-in keeps the password: the company's device management may forbid it. */
+  savesPassword(): boolean;
 }
 
 /** The result of the sign-in, second-factor and recovery operations; keys in the order they are listed. */

@@ -114,7 +114,8 @@ export async function parseLoginRes(ctx: AuthContext, reply: ReplyMap): Promise<
   const { state, store } = ctx;
   Object.assign(ctx.record(), { account: state.account, ...session });
   await store.writeText('account', state.account);
-  await store.writeText('password', state.password);
+  if (ctx.savesPassword()) await store.writeText('password', state.password);
+  else await store.remove('password');
   await store.writeText('userId', session.userId);
   await store.writeText('accessToken', session.accessToken);
   await store.writeText('refreshToken', session.refreshToken);

@@ -65,6 +65,11 @@ export class FakeBridge implements PlatformBridge {
     return this.env;
   }
 
+  applyEnv(): Promise<unknown> {
+    this._record('applyEnv');
+    return Promise.resolve(undefined);
+  }
+
   async setLogLevel(level: number): Promise<void> {
     this._record('setLogLevel', level);
     await this.setLogLevelAnswer(level);

@@ -3,6 +3,7 @@ import { demoSettings } from '../../config/settings.demo';
 import { registry } from '../../toolkit/registry';
 import { initialAuthInfo } from '../auth/session_store';
 import type { TunnelStatus } from '../tunnel/tunnel_status';
+import type { ManagedPolicy } from '../managed/managed_policy';
 import { AppState } from '../useAuth';
 import { FakeBridge } from './fake_bridge';
 import { FakeService } from '../../utils/testing/fake_service';
@@ -32,7 +33,7 @@ export interface Harness {
  * A fresh controller over a fake service, a fake bridge and stores in memory, with its own application
  * log; the class-level session record and the registry start empty.
  */
-export async function createHarness(): Promise<Harness> {
+export async function createHarness({ managed }: { managed?: ManagedPolicy } = {}): Promise<Harness> {
   AppState.authInfo = initialAuthInfo();
   registry.clear();
   const logLines = await installMemoryLog(() => new Date(NOW_MS));
@@ -40,7 +41,14 @@ export async function createHarness(): Promise<Harness> {
   const bridge = new FakeBridge();
   const services = memoryServices();
   const clock = { ms: NOW_MS };
-  const state = new AppState({ bridge, services, fetch: service.fetch, now: () => clock.ms, settings });
+  const state = new AppState({
+    bridge,
+    services,
+    fetch: service.fetch,
+    now: () => clock.ms,
+    settings,
+    managed,
+  });
   return {
     state,
     service,

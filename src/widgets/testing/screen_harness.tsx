@@ -5,6 +5,7 @@ import { engineSettings } from '../../platform/engine_settings';
 import { FakeTransport } from '../../platform/testing/fake_transport';
 import { SDK } from '../../platform/sdk';
 import { createHarness, settings, type Harness } from '../../states/testing/harness';
+import type { ManagedPolicy } from '../../states/managed/managed_policy';
 import { AppState } from '../../states/useAuth';
 import { closeDialogsForTesting, DialogHost } from '../../toolkit/dialog';
 import { LocalizationScope } from '../../toolkit/localization';
@@ -32,6 +33,8 @@ export interface ScreenHarnessOptions {
    * settings come from `engine` and `services.preferences`; over the fake bridge when not given.
    */
   readonly overEngine?: boolean;
+  /** The company's managed configuration; nothing is managed when not given. */
+  readonly managed?: ManagedPolicy;
   /** Runs before the screens are drawn: fill the stores, set fields of the controller. */
   readonly before?: (harness: Harness) => void | Promise<void>;
 }
@@ -44,9 +47,9 @@ export interface ScreenHarnessOptions {
  */
 export async function renderScreens(
   routes: Readonly<Record<string, ComponentType>>,
-  { initialRoute = '/', language = 'en', before, overEngine = false }: ScreenHarnessOptions = {},
+  { initialRoute = '/', language = 'en', before, overEngine = false, managed }: ScreenHarnessOptions = {},
 ): Promise<ScreenHarness> {
-  const created = await createHarness();
+  const created = await createHarness({ managed });
   const engine = new FakeTransport();
   SDK.instance.init(engine, { services: created.services });
   engineSettings.store = created.services.preferences;
@@ -57,6 +60,7 @@ export async function renderScreens(
         fetch: created.service.fetch,
         now: () => created.clock.ms,
         settings,
+        managed,
       })
     : created.state;
   const harness: Harness = { ...created, state };
