@@ -82,7 +82,7 @@ test.describe('the connect button', () => {
     await expect(failed.message).toHaveText('8256: Authentication failed', { timeout: 1000 });
     await expect(home.connectText).toBeVisible({ timeout: 1000 });
     const methods = await engine.methods();
-    expect(methods.slice(methods.indexOf('dialUp'))).toEqual(['dialUp', 'hangUp', 'hangUp']);
+    expect(methods.slice(methods.indexOf('dialUp'))).toEqual(['dialUp', 'hangUp']);
 
     await failed.confirm();
     await home.tapConnection();

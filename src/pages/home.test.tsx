@@ -339,15 +339,24 @@ describe('a tap on the connect button', () => {
     expect(screens.routes()).toEqual(['/home', '/login']);
   });
 
-  it.each([
-    ['its message', 'The session has no userId', 'The session has no userId'],
-    ['"Network Error" without one', undefined, 'Network Error'],
-  ])('reports an error with %s, after hanging up', async (_name, msg, shown) => {
-    await openHome();
-    answerConnect(h.state, { status: 'error', msg });
+  it.each<[string, (harness: Harness) => void, string, number]>([
+    ['a session value missing', () => delete AppState.authInfo.userId, 'The session has no userId', 1],
+    [
+      'a refresh the service could not answer',
+      (harness) => {
+        signIn(harness, { accessIn: -1 });
+        harness.service.on('PUT', 'api/v1/auth/sessions', { status: 500, json: { msg: 'internal' } });
+      },
+      'Network Error',
+      0,
+    ],
+  ])('reports %s with "%s", hanging up what was dialled', async (_name, cause, shown, hangUps) => {
+    await openHome({ before: cause });
     await tap('homePage:connection');
-    expect(engineCalls('hangUp')).toHaveLength(1);
+    expect(engineCalls('hangUp')).toHaveLength(hangUps);
     expect(screen.getByRole('dialog', { name: 'Connect Failed' }).textContent).toContain(shown);
+    expect(screen.getByTestId('text:connect')).toBeTruthy();
+    expect(AppState.authInfo.refreshToken).toBe('refresh-1');
   });
 
   it.each([

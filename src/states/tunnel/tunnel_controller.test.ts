@@ -30,6 +30,7 @@ let view: RecordingView;
 let connectOnStart: boolean;
 let logout: ReturnType<typeof vi.fn<() => Promise<void>>>;
 let tunnel: TunnelController;
+let detachView: () => void;
 let logLines: () => Promise<string[]>;
 
 const session: TunnelSession = {
@@ -54,7 +55,7 @@ beforeEach(async () => {
     connectOnStart: () => connectOnStart,
     logout,
   });
-  tunnel.attach(view);
+  detachView = tunnel.attach(view);
 });
 
 afterEach(() => {
@@ -125,9 +126,8 @@ describe("the engine's tunnel events", () => {
   });
 
   it('once the screen has gone, still hangs up but shows nothing', async () => {
-    const detach = tunnel.attach(view);
     await connected();
-    detach();
+    detachView();
     await report(2, 5);
     expect(status()).toBe(TunnelStatus.disconnected);
     expect(view.shown).toEqual([]);
@@ -230,6 +230,8 @@ describe('a refused dial-up', () => {
     await tap();
     expect(view.shown).toEqual([{ cause: 'connectError', msg: '8256: Authentication failed' }]);
     expect(status()).toBe(TunnelStatus.disconnected);
+    // The bridge hangs up a refused dial-up itself; a second hang-up would be the controller's.
+    expect(count('hangUp')).toBe(0);
     view.close();
     await settle();
 
@@ -285,11 +287,79 @@ describe('a tap on the connect button', () => {
 
   it('stops its retry timer with the screen', async () => {
     connectOnStart = true;
-    const detach = tunnel.attach(view);
     bridge.dialUpAnswer = () => Promise.reject(new ChannelError('8205', 'unreachable'));
     await tap();
-    detach();
+    detachView();
     await vi.advanceTimersByTimeAsync(90_000);
     expect(count('dialUp')).toBe(1);
+  });
+});
+
+describe('two home screens on the stack', () => {
+  let newer: RecordingView;
+  let detachNewer: () => void;
+
+  beforeEach(() => {
+    newer = new RecordingView();
+    detachNewer = tunnel.attach(newer);
+  });
+
+  it('the newer one speaks for the tunnel while it is there', async () => {
+    await connected();
+    await report(2, 9);
+    expect(newer.shown).toEqual([{ cause: 'serverLost' }]);
+    expect(view.shown).toEqual([]);
+  });
+
+  it.each<[string, () => Promise<void>, TunnelFailure]>([
+    [
+      'a failed tunnel',
+      async () => {
+        await connected();
+        await report(3, 0);
+      },
+      { cause: 'disconnected' },
+    ],
+    [
+      'a refused dial-up',
+      async () => {
+        bridge.dialUpAnswer = () => Promise.reject(new ChannelError('8256', 'token rejected'));
+        await tap();
+      },
+      { cause: 'connectError', msg: '8256: Authentication failed' },
+    ],
+  ])('once the newer one has gone, the older one shows %s', async (_case, cause, failure) => {
+    detachNewer();
+    await cause();
+    expect(view.shown).toEqual([failure]);
+    expect(newer.shown).toEqual([]);
+  });
+
+  it('once the newer one has gone, an ended session is told on the older one', async () => {
+    tunnel = new TunnelController({
+      bridge,
+      session: { ...session, expiries: () => ({ access: NOW_S - 10, refresh: NOW_S - 1 }) },
+      timers: globalTimers,
+      connectOnStart: () => connectOnStart,
+      logout,
+    });
+    tunnel.attach(view);
+    tunnel.attach(newer)();
+    await tap();
+    expect(logout).toHaveBeenCalledOnce();
+    expect(view.shown).toEqual([{ cause: 'needLogin' }]);
+  });
+
+  it('the retry timer runs on while the older one is there, and stops with the last', async () => {
+    connectOnStart = true;
+    bridge.dialUpAnswer = () => Promise.reject(new ChannelError('8205', 'unreachable'));
+    detachNewer();
+    await tap();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(count('dialUp')).toBe(2);
+
+    detachView();
+    await vi.advanceTimersByTimeAsync(90_000);
+    expect(count('dialUp')).toBe(2);
   });
 });

@@ -5,6 +5,7 @@ import { log, messageText } from '../../utils/custom_file_output';
 import type { TunnelEvent } from '../../utils/mitt';
 import type { TimerHandle, Timers } from '../../utils/timers';
 import { tunnelAction, type TunnelFailure } from './tunnel_events';
+import { SessionRefusedError } from './session_refused';
 import { TunnelStatus } from './tunnel_status';
 
 const TOKEN_CHECK_MS = 60_000;
@@ -33,7 +34,10 @@ export interface TunnelSession {
   /** Throws, naming what is missing, when the session lacks one of them. */
   dialUpCredentials(): DialUpCredentials;
   accessToken(): string;
-  /** Obtains a new token pair; every failure reaches the caller. */
+  /**
+   * Obtains a new token pair; every failure reaches the caller, a `SessionRefusedError` when the service
+   * refused the refresh token.
+   */
   refreshAccessToken(): Promise<void>;
 }
 
@@ -84,7 +88,8 @@ export class TunnelController {
 
   private _tokenTimer: TimerHandle | undefined;
   private _retryTimer: TimerHandle | undefined;
-  private _view: TunnelView | undefined;
+  /** The home screens on the stack, in the order they opened; the newest speaks for the tunnel. */
+  private readonly _views: TunnelView[] = [];
   /** A tunnel-failure dialog is open; tunnel events are dropped meanwhile. */
   private _failureShown = false;
   /** A tap's connect is still on its way; a second tap would refresh the same token twice. */
@@ -117,7 +122,8 @@ export class TunnelController {
         await session.refreshAccessToken();
       } catch (error) {
         log().error(messageText(error));
-        return { status: 'need login' };
+        // A service out of reach or in trouble has not ended the session: the user may try again.
+        return error instanceof SessionRefusedError ? { status: 'need login' } : { status: 'error' };
       }
     }
     this._status.value = TunnelStatus.connecting;
@@ -168,16 +174,22 @@ export class TunnelController {
   }
 
   /**
-   * Failures are shown on `view` from now on. The returned function ends that, and stops the retry timer
-   * with the screen; a newer view taking over meanwhile is left alone.
+   * Failures are shown on `view` while it is the newest view attached. The returned function detaches it:
+   * an older view still attached speaks again, and the retry timer stops with the last of them.
    */
   attach(view: TunnelView): () => void {
-    this._view = view;
+    this._views.push(view);
     return () => {
-      if (this._view !== view) return;
-      this._view = undefined;
-      this._stopRetryTimer();
+      const index = this._views.lastIndexOf(view);
+      if (index < 0) return;
+      this._views.splice(index, 1);
+      if (this._views.length === 0) this._stopRetryTimer();
     };
+  }
+
+  /** The view that speaks for the tunnel now. */
+  private get _view(): TunnelView | undefined {
+    return this._views.at(-1);
   }
 
   /** The home screen has opened: with automatic connection on, it connects by itself. */
@@ -217,7 +229,8 @@ export class TunnelController {
     }
     const connectOnStart = this._deps.connectOnStart();
     if (result.status === 'error' && !connectOnStart) {
-      await this._hangUp();
+      // A refused dial-up has been hung up by the bridge already, and left the state disconnected.
+      if (this._status.value !== TunnelStatus.disconnected) await this._hangUp();
       await this._view?.show({ cause: 'connectError', msg: result.msg });
       return;
     }
