@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { messageDialog } from './pages/dialog';
+import { pageFrame } from './pages/frame';
 import { homeScreen, startAtHome } from './pages/home';
 import { simEngine, simulator } from './simulator';
 import { appLogMessages, expect, test, topScreen } from './support';
@@ -144,6 +145,65 @@ test.describe('the connect button', () => {
       (request) => request.method === 'PUT',
     );
     expect(refreshes).toEqual([expect.objectContaining({ status: 200 })]);
+  });
+});
+
+test.describe('a service in trouble before the dial-up', () => {
+  test('a refresh answered 500 says "Network Error", keeps the session, and the next tap connects', async ({
+    page,
+  }) => {
+    const home = await startAtHome(page, { lifetimes: { access: 0 } });
+    const refreshToken = () => page.evaluate(() => localStorage.getItem('capacitor-storage_refreshToken'));
+    const signedInWith = await refreshToken();
+    await simulator(page).fault({ method: 'PUT', path: 'api/v1/auth/sessions', status: 500, times: 1 });
+
+    await home.tapConnection();
+    const failed = messageDialog(page, 'Connect Failed');
+    await failed.expectMessage('Network Error');
+    expect(await refreshToken()).toBe(signedInWith);
+    expect(await simEngine(page).calls('dialUp')).toEqual([]);
+    await failed.confirm();
+    await expect(topScreen(page)).toHaveAttribute('data-route', '/home');
+
+    await home.tapConnection();
+    await expect(home.disconnectText).toBeVisible();
+  });
+});
+
+test.describe('two home screens on the stack', () => {
+  /** Opens a second home screen from the side menu, then goes back to the first. */
+  async function backOnTheFirst(page: Page): Promise<void> {
+    const frame = pageFrame(page);
+    await frame.openMenu();
+    await frame.entry('home').click();
+    await expect(page.locator('[data-route="/home"]')).toHaveCount(2);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('[data-route="/home"]')).toHaveCount(1);
+  }
+
+  test('after the newer is popped, a refused dial-up still shows its dialog', async ({ page }) => {
+    const home = await startAtHome(page);
+    await backOnTheFirst(page);
+    await simEngine(page).fail('dialUp', { code: '8256', message: 'token rejected' });
+
+    await home.tapConnection();
+    const failed = messageDialog(page, 'Connect Failed');
+    await failed.expectMessage('8256: Authentication failed');
+    await failed.confirm();
+    await expect(home.connectText).toBeVisible();
+  });
+
+  test('after the newer is popped, an ended session says "Need Re-Login" and opens login', async ({
+    page,
+  }) => {
+    const home = await startAtHome(page, { lifetimes: { refresh: 0 } });
+    await backOnTheFirst(page);
+
+    await home.tapConnection();
+    const failed = messageDialog(page, 'Connect Failed');
+    await failed.expectMessage('Need Re-Login');
+    await failed.confirm();
+    await expect(topScreen(page)).toHaveAttribute('data-route', '/login');
   });
 });
 
