@@ -57,6 +57,20 @@ test.describe('a session you can see coming', () => {
     await expect(banner).toHaveCount(0);
   });
 
+  test('at 200 % text on a 360 x 780 screen, the banner leaves the whole connect button on screen', async ({
+    page,
+  }) => {
+    const session = await page.context().newCDPSession(page);
+    await session.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 13 } });
+    const { home, banner, signIn } = await signedIn(page, 2 * 3600);
+    await expect(banner).toBeVisible();
+    await expect(signIn).toBeInViewport();
+    await expect(home.button).toBeInViewport({ ratio: 1 });
+
+    await home.tapConnection();
+    await expect(home.disconnectText).toBeInViewport();
+  });
+
   test('with thirty days left there is no banner', async ({ page }) => {
     const { banner } = await signedIn(page, 30 * 86400);
     await expect(banner).toHaveCount(0);

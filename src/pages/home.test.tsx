@@ -293,6 +293,24 @@ describe('tunnel events', () => {
 });
 
 describe('a tap on the connect button', () => {
+  it('is busy from the tap on while the token refresh before the dial-up waits, and takes no second tap', async () => {
+    await openHome({
+      before: (harness) => {
+        signIn(harness, { accessIn: -1 });
+        harness.service.on('PUT', 'api/v1/auth/sessions', { hang: true });
+      },
+    });
+    const button = screen.getByTestId('homePage:connection');
+    expect(button.getAttribute('aria-busy')).toBeNull();
+
+    await tap('homePage:connection');
+    await tap('homePage:connection');
+    expect(button.getAttribute('aria-busy')).toBe('true');
+    expect(screen.getByTestId('text:connecting')).toBeTruthy();
+    expect(h.service.sent('api/v1/auth/sessions')).toHaveLength(1);
+    expect(status()).toBe(TunnelStatus.disconnected);
+  });
+
   it('does nothing while connecting', async () => {
     await openHome({ status: TunnelStatus.connecting });
     const connect = vi.spyOn(h.state.tunnel, 'connect');

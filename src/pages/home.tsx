@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { S } from '../generated/l10n';
 import { SDK } from '../platform/sdk';
+import { TunnelStatus } from '../states/tunnel/tunnel_status';
 import { AppData } from '../states/useData';
 import { useAuth } from '../states/useAuth';
 import { useNavigator, useStillShown } from '../toolkit/navigator';
@@ -8,7 +9,7 @@ import { registry } from '../toolkit/registry';
 import type { Mitt } from '../utils/mitt';
 import { globalTimers, type Timers } from '../utils/timers';
 import { CompanyLogo } from '../widgets/company_logo';
-import { NConnection, TunnelAnnouncement } from '../widgets/n_connection';
+import { NConnection, TunnelAnnouncement, useShownTunnelStatus } from '../widgets/n_connection';
 import { NPage } from '../widgets/n_page';
 import { SessionBanner } from '../widgets/session_banner';
 import { ThroughputChart } from '../widgets/throughput_chart';
@@ -49,6 +50,8 @@ export function HomeScreen({ bus, timers }: HomeScreenProps) {
   });
 
   const { tunnel } = appState;
+  // Taps while it waits do nothing; the busy state says so.
+  const busy = useShownTunnelStatus() === TunnelStatus.connecting;
 
   // Stays registered after the screen has gone, until a newer home screen takes its place.
   useLayoutEffect(
@@ -68,6 +71,7 @@ export function HomeScreen({ bus, timers }: HomeScreenProps) {
             type="button"
             class="home-page__connection"
             data-testid="homePage:connection"
+            aria-busy={busy ? 'true' : undefined}
             onClick={() => void state.connect()}
           >
             <NConnection />

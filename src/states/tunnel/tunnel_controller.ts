@@ -92,8 +92,12 @@ export class TunnelController {
   private readonly _views: TunnelView[] = [];
   /** A tunnel-failure dialog is open; tunnel events are dropped meanwhile. */
   private _failureShown = false;
-  /** A tap's connect is still on its way; a second tap would refresh the same token twice. */
-  private _tapConnecting = false;
+  /**
+   * A tap's connect is on its way, the token refresh before the dial-up included; a second tap would
+   * refresh the same token twice.
+   */
+  private readonly _tapConnecting = signal(false);
+  readonly tapConnecting: ReadonlySignal<boolean> = this._tapConnecting;
   /** The engine holds a tunnel, dialling or up, that it has not reported down. */
   private _engineHoldsTunnel = false;
   /**
@@ -205,17 +209,17 @@ export class TunnelController {
   /** The connect button's action by the tunnel state; settles once its dialogs have closed. */
   async tap(): Promise<void> {
     const status = this._status.value;
-    if (status === TunnelStatus.connecting || this._tapConnecting) return;
+    if (status === TunnelStatus.connecting || this._tapConnecting.value) return;
     if (status === TunnelStatus.connected) {
       await this._hangUp();
       return;
     }
-    this._tapConnecting = true;
+    this._tapConnecting.value = true;
     let result: ConnectResult;
     try {
       result = await this.connect();
     } finally {
-      this._tapConnecting = false;
+      this._tapConnecting.value = false;
     }
     if (result.status === 'need login') {
       try {
