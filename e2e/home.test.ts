@@ -170,6 +170,30 @@ test.describe('a service in trouble before the dial-up', () => {
   });
 });
 
+test.describe('a slow service before the dial-up', () => {
+  test('the button is busy from the tap on; a second tap keeps it so and sends nothing more', async ({
+    page,
+  }) => {
+    const home = await startAtHome(page, { lifetimes: { access: 0 } });
+    await simulator(page).fault({ method: 'PUT', path: 'api/v1/auth/sessions', delayMs: 1500, times: 1 });
+
+    await home.tapConnection();
+    await expect(home.button).toHaveAttribute('aria-busy', 'true');
+    await expect(home.connectingText).toBeVisible();
+    await home.tapConnection();
+    await expect(home.button).toHaveAttribute('aria-busy', 'true');
+    expect(await simEngine(page).calls('dialUp')).toEqual([]);
+
+    await expect(home.disconnectText).toBeVisible();
+    await expect(home.button).not.toHaveAttribute('aria-busy');
+    const refreshes = (await simulator(page).authRequests('api/v1/auth/sessions')).filter(
+      (request) => request.method === 'PUT',
+    );
+    expect(refreshes).toHaveLength(1);
+    expect(await simEngine(page).calls('dialUp')).toHaveLength(1);
+  });
+});
+
 test.describe('two home screens on the stack', () => {
   /** Opens a second home screen from the side menu, then goes back to the first. */
   async function backOnTheFirst(page: Page): Promise<void> {
