@@ -231,6 +231,35 @@ test.describe('two home screens on the stack', () => {
   });
 });
 
+test.describe('a page started over a running tunnel', () => {
+  for (const connectOnStart of [false, true]) {
+    test(`shows the tunnel up, with its time, and dials nothing${connectOnStart ? ' with "connectonstart" stored' : ''}`, async ({
+      page,
+    }) => {
+      const home = await startAtHome(page);
+      if (connectOnStart) {
+        await page.evaluate(() => localStorage.setItem('CapacitorStorage.connectonstart', 'true'));
+      }
+      await home.tapConnection();
+      await expect(home.disconnectText).toBeVisible();
+      const engine = simEngine(page);
+      await expect(home.timeText).toHaveText('00:00:02', { timeout: 4000 });
+
+      await page.reload();
+      await expect(home.disconnectText).toBeVisible();
+      // The engine's count of the tunnel's time, not a new one from zero.
+      await expect(home.timeText).toHaveText(/^00:00:0[3-9]$/);
+      await expect(home.rates).toBeVisible();
+      expect(await engine.calls('dialUp')).toEqual([]);
+      expect(await appLogMessages(page)).toContain('the tunnel is up from before this page');
+
+      await home.tapConnection();
+      await expect(home.connectText).toBeVisible();
+      expect(await engine.methods()).toContain('hangUp');
+    });
+  }
+});
+
 test.describe('automatic connection', () => {
   test('with "connectonstart" stored, the screen connects by itself and reconnects without a dialog', async ({
     page,

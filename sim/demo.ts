@@ -5,6 +5,7 @@ import { browserHost } from '../src/platform/capacitor_host';
 import { capacitorServices, type Services } from '../src/platform/services/services';
 import { appHooks } from './app_hooks';
 import { installSimEngine } from './demo_engine';
+import { lastTunnelEventHost } from './last_tunnel_event';
 import { installLiveCounts } from './live_counts';
 
 /** One breach of the page's Content-Security-Policy, as the browser reported it. */
@@ -121,10 +122,11 @@ export function installDemo(): AppPlatform {
     app: appHooks(services.archiveFiles),
     counts,
   };
+  const tunnelEvents = lastTunnelEventHost(installSimEngine().transport, sessionStorage);
   return {
-    transport: installSimEngine().transport,
+    transport: tunnelEvents.transport,
     fetch: (url, init) => fetch(url, init),
     services,
-    host: browserHost,
+    host: { ...browserHost, lastTunnelEvent: () => tunnelEvents.lastTunnelEvent() },
   };
 }

@@ -3,6 +3,8 @@ import { settings as buildSettings } from '../config';
 import type { Settings } from '../config/settings';
 import { documentUrl, launchableUrls, type DocumentName } from '../config/web_addresses';
 import { baseOss, type OssLocation } from '../platform/oss_location';
+import { browserHost } from '../platform/capacitor_host';
+import type { HostServices } from '../platform/host_services';
 import type { PlatformBridge } from '../platform/platform_bridge';
 import { allowedLauncher } from '../platform/services/allowed_launcher';
 import type { UrlLauncher } from '../platform/services/launcher';
@@ -40,6 +42,8 @@ export interface AppStateOptions {
   readonly now?: () => number;
   readonly timers?: Timers;
   readonly settings?: Settings;
+  /** What only the host app knows or does; a plain browser's answers when absent. */
+  readonly host?: HostServices;
 }
 
 /** The application controller: the signed-in session, the service endpoints and what the screens show. */
@@ -99,6 +103,7 @@ export class AppState implements AuthFields {
     now = () => Date.now(),
     timers = globalTimers,
     settings = buildSettings,
+    host = browserHost,
   }: AppStateOptions) {
     this.httpClient = new HttpClient(fetch, timers);
     this._services = services;
@@ -125,6 +130,7 @@ export class AppState implements AuthFields {
       timers,
       connectOnStart: () => this.connectOnStart.value,
       logout: () => this.logout(),
+      lastTunnelEvent: () => host.lastTunnelEvent(),
     });
   }
 

@@ -3,7 +3,7 @@ import { ChannelError } from '../../platform/method_channel';
 import { globalTimers } from '../../utils/timers';
 import { FakeBridge } from '../testing/fake_bridge';
 import { installMemoryLog } from '../testing/memory_log';
-import { TunnelController, type TunnelSession } from './tunnel_controller';
+import { TunnelController, type TunnelControllerDeps, type TunnelSession } from './tunnel_controller';
 import type { TunnelFailure } from './tunnel_events';
 import { TunnelStatus } from './tunnel_status';
 
@@ -48,15 +48,22 @@ beforeEach(async () => {
   view = new RecordingView();
   connectOnStart = false;
   logout = vi.fn(() => Promise.resolve());
-  tunnel = new TunnelController({
+  tunnel = makeTunnel();
+  detachView = tunnel.attach(view);
+});
+
+/** A controller over the test's bridge, session and view, with no tunnel up from before. */
+function makeTunnel(deps: Partial<TunnelControllerDeps> = {}): TunnelController {
+  return new TunnelController({
     bridge,
     session,
     timers: globalTimers,
     connectOnStart: () => connectOnStart,
     logout,
+    lastTunnelEvent: () => Promise.resolve(null),
+    ...deps,
   });
-  detachView = tunnel.attach(view);
-});
+}
 
 afterEach(() => {
   vi.useRealTimers();
@@ -267,12 +274,8 @@ describe('a tap on the connect button', () => {
   });
 
   it('with the session expired, signs out before it says so', async () => {
-    tunnel = new TunnelController({
-      bridge,
+    tunnel = makeTunnel({
       session: { ...session, expiries: () => ({ access: NOW_S - 10, refresh: NOW_S - 1 }) },
-      timers: globalTimers,
-      connectOnStart: () => connectOnStart,
-      logout,
     });
     tunnel.attach({
       show: (failure) => {
@@ -336,12 +339,8 @@ describe('two home screens on the stack', () => {
   });
 
   it('once the newer one has gone, an ended session is told on the older one', async () => {
-    tunnel = new TunnelController({
-      bridge,
+    tunnel = makeTunnel({
       session: { ...session, expiries: () => ({ access: NOW_S - 10, refresh: NOW_S - 1 }) },
-      timers: globalTimers,
-      connectOnStart: () => connectOnStart,
-      logout,
     });
     tunnel.attach(view);
     tunnel.attach(newer)();
@@ -361,5 +360,51 @@ describe('two home screens on the stack', () => {
     detachView();
     await vi.advanceTimersByTimeAsync(90_000);
     expect(count('dialUp')).toBe(2);
+  });
+});
+
+describe('a tunnel up from before this page', () => {
+  it.each<[string, () => Promise<unknown>, TunnelStatus]>([
+    ['a connected event', () => Promise.resolve({ event: 1, code: 0 }), TunnelStatus.connected],
+    ['a disconnected event', () => Promise.resolve({ event: 1, code: 1 }), TunnelStatus.disconnected],
+    ['a failed dial-up', () => Promise.resolve({ event: 1, code: 8256 }), TunnelStatus.disconnected],
+    ['no event', () => Promise.resolve(null), TunnelStatus.disconnected],
+    ['event and code as texts', () => Promise.resolve({ event: '1', code: '0' }), TunnelStatus.disconnected],
+    ['a failed question', () => Promise.reject(new Error('host gone')), TunnelStatus.disconnected],
+  ])('after %s from the host reads %s', async (_case, answer, after) => {
+    tunnel = makeTunnel({ lastTunnelEvent: answer as TunnelControllerDeps['lastTunnelEvent'] });
+    await settle();
+    expect(status()).toBe(after);
+    expect(tunnel.tokenTimer !== undefined).toBe(after === TunnelStatus.connected);
+  });
+
+  it('is not dialled again by automatic connection, however late the host answers', async () => {
+    connectOnStart = true;
+    let answer: (event: { event: number; code: number }) => void = () => undefined;
+    tunnel = makeTunnel({ lastTunnelEvent: () => new Promise((resolve) => (answer = resolve)) });
+    tunnel.attach(view);
+    tunnel.connectOnOpen();
+    void tunnel.tap();
+    await settle();
+    expect(count('dialUp')).toBe(0);
+
+    answer({ event: 1, code: 0 });
+    await settle();
+    expect(status()).toBe(TunnelStatus.connected);
+    expect(count('dialUp')).toBe(0);
+    expect(await logLines()).toContainEqual(
+      expect.stringContaining('the tunnel is up from before this page'),
+    );
+  });
+
+  it('is hung up by a tap, and its fall reported by the engine then changes nothing', async () => {
+    tunnel = makeTunnel({ lastTunnelEvent: () => Promise.resolve({ event: 1, code: 0 }) });
+    await settle();
+    await tap();
+    expect(status()).toBe(TunnelStatus.disconnected);
+    expect(count('hangUp')).toBe(1);
+    await tap();
+    await report(1, 1);
+    expect(status()).toBe(TunnelStatus.connecting);
   });
 });

@@ -1,4 +1,5 @@
 import { signal, type ReadonlySignal } from '@preact/signals';
+import type { HostTunnelEvent } from '../../platform/host_services';
 import { ChannelError } from '../../platform/method_channel';
 import type { PlatformBridge, TrafficInfo } from '../../platform/platform_bridge';
 import { log, messageText } from '../../utils/custom_file_output';
@@ -55,6 +56,8 @@ export interface TunnelControllerDeps {
   readonly connectOnStart: () => boolean;
   /** Signs the user out, when the session can no longer be refreshed. */
   readonly logout: () => Promise<void>;
+  /** The host's last tunnel event of this process: a tunnel may be up from before this page. */
+  readonly lastTunnelEvent: () => Promise<HostTunnelEvent | null>;
 }
 
 function messageOf(error: unknown): string {
@@ -107,7 +110,12 @@ export class TunnelController {
    */
   private _hangUpReportDue = false;
 
-  constructor(private readonly _deps: TunnelControllerDeps) {}
+  /** Settles once the tunnel state is known as the host left it; nothing dials before. */
+  private readonly _restored: Promise<void>;
+
+  constructor(private readonly _deps: TunnelControllerDeps) {
+    this._restored = this._restore();
+  }
 
   /** The periodic token check, while one runs. */
   get tokenTimer(): TimerHandle | undefined {
@@ -196,19 +204,28 @@ export class TunnelController {
     return this._views.at(-1);
   }
 
-  /** The home screen has opened: with automatic connection on, it connects by itself. */
+  /**
+   * The home screen has opened: with automatic connection on, it connects by itself, unless the tunnel is
+   * up already from before this page.
+   */
   connectOnOpen(): void {
-    const connectOnStart = this._deps.connectOnStart();
-    log().info(`connect on start ${String(connectOnStart)}`);
-    if (connectOnStart && this._status.value === TunnelStatus.disconnected) {
-      log().info('connect on start');
-      void this.tap();
-    }
+    void this._restored.then(() => {
+      const connectOnStart = this._deps.connectOnStart();
+      log().info(`connect on start ${String(connectOnStart)}`);
+      if (connectOnStart && this._status.value === TunnelStatus.disconnected) {
+        log().info('connect on start');
+        void this.tap();
+      }
+    });
   }
 
   /** The connect button's action by the tunnel state; settles once its dialogs have closed. */
   async tap(): Promise<void> {
+    const shown = this._status.value;
+    await this._restored;
     const status = this._status.value;
+    // A "Connect" tapped while the host was telling of a tunnel already up: it is up.
+    if (shown === TunnelStatus.disconnected && status === TunnelStatus.connected) return;
     if (status === TunnelStatus.connecting || this._tapConnecting.value) return;
     if (status === TunnelStatus.connected) {
       await this._hangUp();
@@ -260,6 +277,23 @@ export class TunnelController {
     this._engineHoldsTunnel = false;
     if (action.kind === 'disconnect') await this._hangUp();
     else await this._tunnelFailure(action.failure);
+  }
+
+  /** Takes over a tunnel that the host reports up from before this page (a relaunch, a reload). */
+  private async _restore(): Promise<void> {
+    let last: HostTunnelEvent | null;
+    try {
+      last = await this._deps.lastTunnelEvent();
+    } catch (error) {
+      log().error(`last tunnel event: ${messageText(error)}`);
+      return;
+    }
+    // The host's answer is outside input: only a plain connected event counts.
+    if (last?.event !== 1 || last.code !== 0 || this._status.value !== TunnelStatus.disconnected) return;
+    log().info('the tunnel is up from before this page');
+    this._engineHoldsTunnel = true;
+    this.success();
+    this._startTokenCheck();
   }
 
   private async _tunnelFailure(failure: TunnelFailure): Promise<void> {
