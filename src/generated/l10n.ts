@@ -322,6 +322,15 @@ export class S {
   get dialUpNetworkFailed(): string {
     return text('dialUpNetworkFailed');
   }
+  get engineNoAnswer(): string {
+    return text('engineNoAnswer');
+  }
+  get noTunnelEngine(): string {
+    return text('noTunnelEngine');
+  }
+  get tunnelNotUp(): string {
+    return text('tunnelNotUp');
+  }
 
   // Live throughput, session expiry and diagnostics with a report id
   get throughputTitle(): string {

@@ -293,6 +293,17 @@ describe('tunnel events', () => {
 });
 
 describe('a tap on the connect button', () => {
+  it('gives up a dial-up the engine reports nothing of within 60 seconds, and says so', async () => {
+    await openHome();
+    await tap('homePage:connection');
+    await wait(60_000);
+    expect(screen.getByRole('dialog', { name: 'Connect Failed' }).textContent).toContain(
+      'The tunnel did not come up. Please try again',
+    );
+    expect(engineCalls('hangUp')).toHaveLength(1);
+    expect(screen.getByTestId('text:connect')).toBeTruthy();
+  });
+
   it('is busy from the tap on while the token refresh before the dial-up waits, and takes no second tap', async () => {
     await openHome({
       before: (harness) => {
@@ -387,6 +398,20 @@ describe('a tap on the connect button', () => {
       'The engine plugin is missing',
     ],
     ['en', new ChannelError('channelFailure', ''), 'Connect Failed', 'Network Error'],
+    [
+      'en',
+      new ChannelError('engineTimeout', 'The engine did not answer "dialUp" within 15 s'),
+      'Connect Failed',
+      'The tunnel engine did not answer. Please try again',
+    ],
+    ['zh', new ChannelError('engineTimeout', ''), '连接失败', '隧道引擎没有响应，请重试'],
+    [
+      'en',
+      new ChannelError('notImplemented', 'No handler for method dialUp'),
+      'Connect Failed',
+      'This build of the app has no tunnel engine',
+    ],
+    ['zh', new ChannelError('notImplemented', ''), '连接失败', '此版本的应用不含隧道引擎'],
   ] as const)(
     'a refused dial-up in %s shows "%s" with %s and the connect face',
     async (language, refusal, title, shown) => {

@@ -165,6 +165,7 @@ describe('token check', () => {
   it('stops itself once the refresh token has expired, leaving the tunnel alone', async () => {
     session(10);
     await h.state.connect();
+    h.state.success();
     AppState.authInfo.refreshTokenExpiredAt = String(NOW_S - 1);
     await vi.advanceTimersByTimeAsync(120_000);
     expect(refreshes()).toBe(0);
@@ -176,6 +177,7 @@ describe('token check', () => {
   it('tries again on the next tick after a failed refresh, pushing nothing meanwhile', async () => {
     session(10);
     await h.state.connect();
+    h.state.success();
     h.service.on('PUT', 'api/v1/auth/sessions', { unreachable: true }, { json: REFRESHED });
 
     await vi.advanceTimersByTimeAsync(60_000);

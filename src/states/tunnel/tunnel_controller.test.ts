@@ -215,21 +215,39 @@ describe('the late report of a hang-up', () => {
 });
 
 describe('a refused dial-up', () => {
-  it.each([
+  it.each<[string, Error, string, TunnelFailure?]>([
     ['an engine code', new ChannelError('8256', 'token rejected'), '8256: Authentication failed'],
     ['an engine code without a text', new ChannelError('8101', ''), '8101: Unknown error'],
     [
-      "the channel's own code",
+      'no engine in the build',
       new ChannelError('notImplemented', 'No handler for method dialUp'),
       'No handler for method dialUp',
+      { cause: 'noEngine' },
+    ],
+    [
+      'an engine that did not answer',
+      new ChannelError('engineTimeout', 'The engine did not answer "dialUp" within 15 s'),
+      'The engine did not answer "dialUp" within 15 s',
+      { cause: 'engineSilent' },
     ],
     ['no message at all', new ChannelError('channelFailure', ''), ''],
     ["a failure that is not the engine's", new TypeError('bridge gone'), 'bridge gone'],
-  ])('with %s leaves connecting and says why', async (_case, refusal, msg) => {
+  ])('with %s leaves connecting and says why', async (_case, refusal, msg, failure) => {
     bridge.dialUpAnswer = () => Promise.reject(refusal);
-    expect(await tunnel.connect()).toEqual({ status: 'error', msg });
+    expect(await tunnel.connect()).toEqual(
+      failure ? { status: 'error', msg, failure } : { status: 'error', msg },
+    );
     expect(status()).toBe(TunnelStatus.disconnected);
     expect(tunnel.tokenTimer).toBeUndefined();
+  });
+
+  it.each<[string, TunnelFailure]>([
+    ['notImplemented', { cause: 'noEngine' }],
+    ['engineTimeout', { cause: 'engineSilent' }],
+  ])('by the channel with %s shows its own failure', async (code, failure) => {
+    bridge.dialUpAnswer = () => Promise.reject(new ChannelError(code, 'whatever the channel says'));
+    await tap();
+    expect(view.shown).toEqual([failure]);
   });
 
   it('shows "Connect Failed" with the engine\'s text, and the next tap dials again', async () => {
@@ -406,5 +424,69 @@ describe('a tunnel up from before this page', () => {
     await tap();
     await report(1, 1);
     expect(status()).toBe(TunnelStatus.connecting);
+  });
+});
+
+describe('a dial-up whose outcome never comes', () => {
+  it('is hung up after 60 seconds and says that the tunnel did not come up', async () => {
+    await tap();
+    await vi.advanceTimersByTimeAsync(59_999);
+    expect(status()).toBe(TunnelStatus.connecting);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(status()).toBe(TunnelStatus.disconnected);
+    expect(count('hangUp')).toBe(1);
+    expect(view.shown).toEqual([{ cause: 'tunnelNotUp' }]);
+    expect(await logLines()).toContainEqual(expect.stringContaining('no tunnel event within 60 s'));
+  });
+
+  it('with automatic connection on, dials again and shows nothing', async () => {
+    connectOnStart = true;
+    await tap();
+    // The retry after an answered dial-up dials once more at 30 s; that dial-up's time runs out at 90 s.
+    await vi.advanceTimersByTimeAsync(90_000);
+    expect(view.shown).toEqual([]);
+    expect(bridge.methods()).toEqual(['dialUp', 'dialUp', 'hangUp', 'dialUp']);
+    expect(status()).toBe(TunnelStatus.connecting);
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    ['the tunnel came up', () => report(1, 0)],
+    ['a failure was reported', () => report(1, 8256)],
+    ['the user hung up', async () => void (await tunnel.disconnect())],
+  ])('is not given up once %s', async (_case, outcome) => {
+    await tap();
+    await outcome();
+    const hangUps = count('hangUp');
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(count('hangUp')).toBe(hangUps);
+    expect(view.shown.filter((failure) => failure.cause === 'tunnelNotUp')).toEqual([]);
+  });
+
+  it('counts from the newest dial-up', async () => {
+    await tap();
+    await vi.advanceTimersByTimeAsync(40_000);
+    await tunnel.disconnect();
+    await tap();
+    await vi.advanceTimersByTimeAsync(40_000);
+    expect(status()).toBe(TunnelStatus.connecting);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(view.shown).toEqual([{ cause: 'tunnelNotUp' }]);
+  });
+});
+
+describe('a token refresh before the dial-up that the engine fails', () => {
+  it.each<[string, TunnelFailure]>([
+    ['notImplemented', { cause: 'noEngine' }],
+    ['engineTimeout', { cause: 'engineSilent' }],
+  ])('with %s answers "error" with its own failure', async (code, failure) => {
+    tunnel = makeTunnel({
+      session: {
+        ...session,
+        expiries: () => ({ access: NOW_S - 10, refresh: NOW_S + 86400 }),
+        refreshAccessToken: () => Promise.reject(new ChannelError(code, 'no device id')),
+      },
+    });
+    expect(await tunnel.connect()).toEqual({ status: 'error', msg: 'no device id', failure });
+    expect(count('dialUp')).toBe(0);
   });
 });

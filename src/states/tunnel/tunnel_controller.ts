@@ -1,6 +1,6 @@
 import { signal, type ReadonlySignal } from '@preact/signals';
 import type { HostTunnelEvent } from '../../platform/host_services';
-import { ChannelError } from '../../platform/method_channel';
+import { ChannelError, ChannelErrorCode } from '../../platform/method_channel';
 import type { PlatformBridge, TrafficInfo } from '../../platform/platform_bridge';
 import { log, messageText } from '../../utils/custom_file_output';
 import type { TunnelEvent } from '../../utils/mitt';
@@ -10,6 +10,8 @@ import { SessionRefusedError } from './session_refused';
 import { TunnelStatus } from './tunnel_status';
 
 const TOKEN_CHECK_MS = 60_000;
+/** How long a dial-up that the engine took may go without its outcome before it is given up. */
+export const DIAL_UP_OUTCOME_MS = 60_000;
 const RETRY_MS = 30_000;
 /** A token check refreshes the access token when it runs out within this many seconds. */
 const REFRESH_AHEAD_S = 3600;
@@ -18,6 +20,8 @@ export interface ConnectResult {
   readonly status: 'need login' | 'ok' | 'error';
   /** The failure's description, with "error" only. */
   readonly msg?: string;
+  /** What the home screen says of an "error" where the description alone would not do. */
+  readonly failure?: TunnelFailure;
 }
 
 export interface DialUpCredentials {
@@ -64,6 +68,14 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** The failures of the channel itself that the user is told about in words of their own. */
+function channelFailure(error: unknown): TunnelFailure | undefined {
+  if (!(error instanceof ChannelError)) return undefined;
+  if (error.code === ChannelErrorCode.engineTimeout) return { cause: 'engineSilent' };
+  if (error.code === ChannelErrorCode.notImplemented) return { cause: 'noEngine' };
+  return undefined;
+}
+
 /**
  * The user's text for a dial-up the engine refused: its code with the engine's text, else the failure's
  * message. The engine's texts load with the first refusal that needs them (the home screen has them already).
@@ -91,6 +103,8 @@ export class TunnelController {
 
   private _tokenTimer: TimerHandle | undefined;
   private _retryTimer: TimerHandle | undefined;
+  /** Runs from a dial-up the engine took until its first tunnel event. */
+  private _outcomeTimer: TimerHandle | undefined;
   /** The home screens on the stack, in the order they opened; the newest speaks for the tunnel. */
   private readonly _views: TunnelView[] = [];
   /** A tunnel-failure dialog is open; tunnel events are dropped meanwhile. */
@@ -134,8 +148,11 @@ export class TunnelController {
         await session.refreshAccessToken();
       } catch (error) {
         log().error(messageText(error));
-        // A service out of reach or in trouble has not ended the session: the user may try again.
-        return error instanceof SessionRefusedError ? { status: 'need login' } : { status: 'error' };
+        if (error instanceof SessionRefusedError) return { status: 'need login' };
+        // A service out of reach or in trouble has not ended the session: the user may try again. Without
+        // a text, the screen says "Network Error".
+        const failure = channelFailure(error);
+        return failure ? { status: 'error', msg: messageOf(error), failure } : { status: 'error' };
       }
     }
     this._status.value = TunnelStatus.connecting;
@@ -152,15 +169,19 @@ export class TunnelController {
       // The bridge has hung up already. Nothing is dialling, so the button must offer the dial-up again.
       this._status.value = TunnelStatus.disconnected;
       this.stopTokenCheck();
+      const failure = channelFailure(refusal);
+      if (failure) return { status: 'error', msg: messageOf(refusal), failure };
       return { status: 'error', msg: await refusalText(refusal) };
     }
     this._engineHoldsTunnel = true;
     this._startTokenCheck();
+    this._awaitOutcome();
     return { status: 'ok' };
   }
 
   /** Hangs up; the state reads disconnected before the engine answers. */
   async disconnect(): Promise<number> {
+    this._stopAwaitingOutcome();
     this._status.value = TunnelStatus.disconnected;
     this._hangUpReportDue = this._engineHoldsTunnel;
     this._engineHoldsTunnel = false;
@@ -171,6 +192,7 @@ export class TunnelController {
 
   /** The tunnel is up. */
   success(): void {
+    this._stopAwaitingOutcome();
     this._status.value = TunnelStatus.connected;
   }
 
@@ -252,7 +274,7 @@ export class TunnelController {
     if (result.status === 'error' && !connectOnStart) {
       // A refused dial-up has been hung up by the bridge already, and left the state disconnected.
       if (this._status.value !== TunnelStatus.disconnected) await this._hangUp();
-      await this._view?.show({ cause: 'connectError', msg: result.msg });
+      await this._view?.show(result.failure ?? { cause: 'connectError', msg: result.msg });
       return;
     }
     if (connectOnStart) this._startRetryTimer();
@@ -263,6 +285,7 @@ export class TunnelController {
     if (this._failureShown) return;
     const action = tunnelAction(event, code);
     if (action === undefined) return;
+    this._stopAwaitingOutcome();
     if (action.kind === 'success') {
       this._engineHoldsTunnel = true;
       this._hangUpReportDue = false;
@@ -320,6 +343,24 @@ export class TunnelController {
     } catch (error) {
       log().error(`hang up: ${messageText(error)}`);
     }
+  }
+
+  /** Gives the dial-up just handed to the engine a time to report its outcome in. */
+  private _awaitOutcome(): void {
+    this._stopAwaitingOutcome();
+    this._outcomeTimer = this._deps.timers.setTimeout(() => {
+      this._outcomeTimer = undefined;
+      if (this._status.value !== TunnelStatus.connecting) return;
+      // The engine still holds the dial-up: the report of its hang-up is awaited as usual.
+      log().error(`no tunnel event within ${DIAL_UP_OUTCOME_MS / 1000} s of the dial-up`);
+      void this._tunnelFailure({ cause: 'tunnelNotUp' });
+    }, DIAL_UP_OUTCOME_MS);
+  }
+
+  private _stopAwaitingOutcome(): void {
+    if (this._outcomeTimer === undefined) return;
+    this._deps.timers.clearTimeout(this._outcomeTimer);
+    this._outcomeTimer = undefined;
   }
 
   private _startTokenCheck(): void {
