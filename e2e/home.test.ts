@@ -231,6 +231,43 @@ test.describe('two home screens on the stack', () => {
   });
 });
 
+test.describe('an engine that goes silent', () => {
+  test('an unanswered "dialUp" ends in "Connect Failed": the engine did not answer', async ({ page }) => {
+    const home = await startAtHome(page);
+    await expect(page.locator('[data-route="/login"]')).toHaveCount(0);
+    // From here the page's clock runs as usual until the journey moves it on: nothing waits out a time-out.
+    await page.clock.install();
+    const engine = simEngine(page);
+    await engine.hold('dialUp');
+    await home.tapConnection();
+    await expect(home.connectingText).toBeVisible();
+
+    await page.clock.fastForward('00:16');
+    await messageDialog(page, 'Connect Failed').expectMessage(
+      'The tunnel engine did not answer. Please try again',
+    );
+    await expect(home.connectText).toBeVisible();
+  });
+
+  test('a dial-up with no outcome is hung up after a minute: the tunnel did not come up', async ({
+    page,
+  }) => {
+    const home = await startAtHome(page);
+    await expect(page.locator('[data-route="/login"]')).toHaveCount(0);
+    await page.clock.install();
+    const engine = simEngine(page);
+    await engine.dialUpOutcome({ event: 2, code: 0 });
+    await home.tapConnection();
+    await expect.poll(() => engine.calls('dialUp')).toHaveLength(1);
+
+    await page.clock.fastForward('01:01');
+    await messageDialog(page, 'Connect Failed').expectMessage('The tunnel did not come up. Please try again');
+    await expect(home.connectText).toBeVisible();
+    const methods = await engine.methods();
+    expect(methods.slice(methods.indexOf('dialUp'))).toContain('hangUp');
+  });
+});
+
 test.describe('a page started over a running tunnel', () => {
   for (const connectOnStart of [false, true]) {
     test(`shows the tunnel up, with its time, and dials nothing${connectOnStart ? ' with "connectonstart" stored' : ''}`, async ({
