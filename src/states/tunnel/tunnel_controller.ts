@@ -95,7 +95,7 @@ async function refusalText(refusal: unknown): Promise<string> {
 /**
  * The one owner of the tunnel: its state, the dial-up and hang-up, the engine's tunnel events, the token
  * check while a tunnel runs, and the home screen's connect button with its retry timer. What the user
- * must be told goes to the attached view.
+ * must be told goes to the newest view attached, whichever home screen that is.
  */
 export class TunnelController {
   private readonly _status = signal<TunnelStatus>(TunnelStatus.disconnected);
