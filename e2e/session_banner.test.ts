@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectCleanLayout, expectNoAxeViolations } from './accessibility_checks';
 import { messageDialog } from './pages/dialog';
 import { startAtHome } from './pages/home';
 import { loginScreen } from './pages/login';
@@ -66,6 +67,9 @@ test.describe('a session you can see coming', () => {
     await expect(banner).toBeVisible();
     await expect(signIn).toBeInViewport();
     await expect(home.button).toBeInViewport({ ratio: 1 });
+    await expect(page.locator('[data-route="/login"]')).toHaveCount(0);
+    await expectNoAxeViolations(page, 'home with the session banner at 200 %');
+    await expectCleanLayout(page, 'home with the session banner at 200 %');
 
     await home.tapConnection();
     await expect(home.disconnectText).toBeInViewport();
