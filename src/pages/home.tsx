@@ -23,6 +23,25 @@ export interface HomeScreenProps {
   readonly timers: Timers;
 }
 
+/**
+ * The connect button's tap area. Taps while it waits do nothing, and its busy state says so; it draws
+ * again alone when the state changes, not the whole screen.
+ */
+function ConnectionButton({ onTap }: { readonly onTap: () => void }) {
+  const busy = useShownTunnelStatus() === TunnelStatus.connecting;
+  return (
+    <button
+      type="button"
+      class="home-page__connection"
+      data-testid="homePage:connection"
+      aria-busy={busy ? 'true' : undefined}
+      onClick={onTap}
+    >
+      <NConnection />
+    </button>
+  );
+}
+
 /** The screen "/home": the company logo, the connect button and, while connected, the statistics. */
 export function HomePage() {
   return <HomeScreen bus={SDK.mitt} timers={globalTimers} />;
@@ -50,9 +69,6 @@ export function HomeScreen({ bus, timers }: HomeScreenProps) {
   });
 
   const { tunnel } = appState;
-  // Taps while it waits do nothing; the busy state says so.
-  const busy = useShownTunnelStatus() === TunnelStatus.connecting;
-
   // Stays registered after the screen has gone, until a newer home screen takes its place.
   useLayoutEffect(
     () => bus.once('onTunnelEvent', (event) => void tunnel.onTunnelEvent(event)),
@@ -67,15 +83,7 @@ export function HomeScreen({ bus, timers }: HomeScreenProps) {
         <div class="home-page">
           <SessionBanner />
           <CompanyLogo />
-          <button
-            type="button"
-            class="home-page__connection"
-            data-testid="homePage:connection"
-            aria-busy={busy ? 'true' : undefined}
-            onClick={() => void state.connect()}
-          >
-            <NConnection />
-          </button>
+          <ConnectionButton onTap={() => void state.connect()} />
           <TunnelAnnouncement />
           <TrafficStatistics />
           <ThroughputChart />
