@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { messageDialog } from './pages/dialog';
 import { pageFrame } from './pages/frame';
 import { homeScreen, startAtHome } from './pages/home';
+import { loginScreen } from './pages/login';
 import { simEngine, simulator } from './simulator';
 import { appLogMessages, expect, test, topScreen } from './support';
 
@@ -215,6 +216,23 @@ test.describe('two home screens on the stack', () => {
     await failed.expectMessage('8256: Authentication failed');
     await failed.confirm();
     await expect(home.connectText).toBeVisible();
+  });
+
+  test('signed in again after "Need Re-Login", then back on the first, a refused dial-up still shows', async ({
+    page,
+  }) => {
+    const home = await startAtHome(page, { lifetimes: { refresh: 0 } });
+    await home.tapConnection();
+    await messageDialog(page, 'Connect Failed').confirm();
+    await loginScreen(page).signIn('plain@example.com', 'Corvane2024');
+    await expect(page.locator('[data-route="/home"]')).toHaveCount(2);
+    await expect(home.root).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.locator('[data-route="/home"]')).toHaveCount(1);
+
+    await simEngine(page).fail('dialUp', { code: '8256', message: 'token rejected' });
+    await home.tapConnection();
+    await messageDialog(page, 'Connect Failed').expectMessage('8256: Authentication failed');
   });
 
   test('after the newer is popped, an ended session says "Need Re-Login" and opens login', async ({
