@@ -69,6 +69,7 @@ export function HomeScreen({ bus, timers }: HomeScreenProps) {
   });
 
   const { tunnel } = appState;
+
   // Stays registered after the screen has gone, until a newer home screen takes its place.
   useLayoutEffect(
     () => bus.once('onTunnelEvent', (event) => void tunnel.onTunnelEvent(event)),
