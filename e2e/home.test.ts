@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import { messageDialog } from './pages/dialog';
+import { pageFrame } from './pages/frame';
 import { homeScreen, startAtHome } from './pages/home';
+import { loginScreen } from './pages/login';
 import { simEngine, simulator } from './simulator';
 import { appLogMessages, expect, test, topScreen } from './support';
 
@@ -82,7 +84,7 @@ test.describe('the connect button', () => {
     await expect(failed.message).toHaveText('8256: Authentication failed', { timeout: 1000 });
     await expect(home.connectText).toBeVisible({ timeout: 1000 });
     const methods = await engine.methods();
-    expect(methods.slice(methods.indexOf('dialUp'))).toEqual(['dialUp', 'hangUp', 'hangUp']);
+    expect(methods.slice(methods.indexOf('dialUp'))).toEqual(['dialUp', 'hangUp']);
 
     await failed.confirm();
     await home.tapConnection();
@@ -145,6 +147,172 @@ test.describe('the connect button', () => {
     );
     expect(refreshes).toEqual([expect.objectContaining({ status: 200 })]);
   });
+});
+
+test.describe('a service in trouble before the dial-up', () => {
+  test('a refresh answered 500 says "Network Error", keeps the session, and the next tap connects', async ({
+    page,
+  }) => {
+    const home = await startAtHome(page, { lifetimes: { access: 0 } });
+    const refreshToken = () => page.evaluate(() => localStorage.getItem('capacitor-storage_refreshToken'));
+    const signedInWith = await refreshToken();
+    await simulator(page).fault({ method: 'PUT', path: 'api/v1/auth/sessions', status: 500, times: 1 });
+
+    await home.tapConnection();
+    const failed = messageDialog(page, 'Connect Failed');
+    await failed.expectMessage('Network Error');
+    expect(await refreshToken()).toBe(signedInWith);
+    expect(await simEngine(page).calls('dialUp')).toEqual([]);
+    await failed.confirm();
+    await expect(topScreen(page)).toHaveAttribute('data-route', '/home');
+
+    await home.tapConnection();
+    await expect(home.disconnectText).toBeVisible();
+  });
+});
+
+test.describe('a slow service before the dial-up', () => {
+  test('the button is busy from the tap on; a second tap keeps it so and sends nothing more', async ({
+    page,
+  }) => {
+    const home = await startAtHome(page, { lifetimes: { access: 0 } });
+    await simulator(page).fault({ method: 'PUT', path: 'api/v1/auth/sessions', delayMs: 1500, times: 1 });
+
+    await home.tapConnection();
+    await expect(home.button).toHaveAttribute('aria-busy', 'true');
+    await expect(home.connectingText).toBeVisible();
+    await home.tapConnection();
+    await expect(home.button).toHaveAttribute('aria-busy', 'true');
+    expect(await simEngine(page).calls('dialUp')).toEqual([]);
+
+    await expect(home.disconnectText).toBeVisible();
+    await expect(home.button).not.toHaveAttribute('aria-busy');
+    const refreshes = (await simulator(page).authRequests('api/v1/auth/sessions')).filter(
+      (request) => request.method === 'PUT',
+    );
+    expect(refreshes).toHaveLength(1);
+    expect(await simEngine(page).calls('dialUp')).toHaveLength(1);
+  });
+});
+
+test.describe('two home screens on the stack', () => {
+  /** Opens a second home screen from the side menu, then goes back to the first. */
+  async function backOnTheFirst(page: Page): Promise<void> {
+    const frame = pageFrame(page);
+    await frame.openMenu();
+    await frame.entry('home').click();
+    await expect(page.locator('[data-route="/home"]')).toHaveCount(2);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('[data-route="/home"]')).toHaveCount(1);
+  }
+
+  test('after the newer is popped, a refused dial-up still shows its dialog', async ({ page }) => {
+    const home = await startAtHome(page);
+    await backOnTheFirst(page);
+    await simEngine(page).fail('dialUp', { code: '8256', message: 'token rejected' });
+
+    await home.tapConnection();
+    const failed = messageDialog(page, 'Connect Failed');
+    await failed.expectMessage('8256: Authentication failed');
+    await failed.confirm();
+    await expect(home.connectText).toBeVisible();
+  });
+
+  test('signed in again after "Need Re-Login", then back on the first, a refused dial-up still shows', async ({
+    page,
+  }) => {
+    const home = await startAtHome(page, { lifetimes: { refresh: 0 } });
+    await home.tapConnection();
+    await messageDialog(page, 'Connect Failed').confirm();
+    await loginScreen(page).signIn('plain@example.com', 'Corvane2024');
+    await expect(page.locator('[data-route="/home"]')).toHaveCount(2);
+    await expect(home.root).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.locator('[data-route="/home"]')).toHaveCount(1);
+
+    await simEngine(page).fail('dialUp', { code: '8256', message: 'token rejected' });
+    await home.tapConnection();
+    await messageDialog(page, 'Connect Failed').expectMessage('8256: Authentication failed');
+  });
+
+  test('after the newer is popped, an ended session says "Need Re-Login" and opens login', async ({
+    page,
+  }) => {
+    const home = await startAtHome(page, { lifetimes: { refresh: 0 } });
+    await backOnTheFirst(page);
+
+    await home.tapConnection();
+    const failed = messageDialog(page, 'Connect Failed');
+    await failed.expectMessage('Need Re-Login');
+    await failed.confirm();
+    await expect(topScreen(page)).toHaveAttribute('data-route', '/login');
+  });
+});
+
+test.describe('an engine that goes silent', () => {
+  test('an unanswered "dialUp" ends in "Connect Failed": the engine did not answer', async ({ page }) => {
+    const home = await startAtHome(page);
+    await expect(page.locator('[data-route="/login"]')).toHaveCount(0);
+    // From here the page's clock runs as usual until the journey moves it on: nothing waits out a time-out.
+    await page.clock.install();
+    const engine = simEngine(page);
+    await engine.hold('dialUp');
+    await home.tapConnection();
+    await expect(home.connectingText).toBeVisible();
+
+    await page.clock.fastForward('00:16');
+    await messageDialog(page, 'Connect Failed').expectMessage(
+      'The tunnel engine did not answer. Please try again',
+    );
+    await expect(home.connectText).toBeVisible();
+  });
+
+  test('a dial-up with no outcome is hung up after a minute: the tunnel did not come up', async ({
+    page,
+  }) => {
+    const home = await startAtHome(page);
+    await expect(page.locator('[data-route="/login"]')).toHaveCount(0);
+    await page.clock.install();
+    const engine = simEngine(page);
+    await engine.dialUpOutcome({ event: 2, code: 0 });
+    await home.tapConnection();
+    await expect.poll(() => engine.calls('dialUp')).toHaveLength(1);
+
+    await page.clock.fastForward('01:01');
+    await messageDialog(page, 'Connect Failed').expectMessage('The tunnel did not come up. Please try again');
+    await expect(home.connectText).toBeVisible();
+    const methods = await engine.methods();
+    expect(methods.slice(methods.indexOf('dialUp'))).toContain('hangUp');
+  });
+});
+
+test.describe('a page started over a running tunnel', () => {
+  for (const connectOnStart of [false, true]) {
+    test(`shows the tunnel up, with its time, and dials nothing${connectOnStart ? ' with "connectonstart" stored' : ''}`, async ({
+      page,
+    }) => {
+      const home = await startAtHome(page);
+      if (connectOnStart) {
+        await page.evaluate(() => localStorage.setItem('CapacitorStorage.connectonstart', 'true'));
+      }
+      await home.tapConnection();
+      await expect(home.disconnectText).toBeVisible();
+      const engine = simEngine(page);
+      await expect(home.timeText).toHaveText('00:00:02', { timeout: 4000 });
+
+      await page.reload();
+      await expect(home.disconnectText).toBeVisible();
+      // The engine's count of the tunnel's time, not a new one from zero.
+      await expect(home.timeText).toHaveText(/^00:00:0[3-9]$/);
+      await expect(home.rates).toBeVisible();
+      expect(await engine.calls('dialUp')).toEqual([]);
+      expect(await appLogMessages(page)).toContain('the tunnel is up from before this page');
+
+      await home.tapConnection();
+      await expect(home.connectText).toBeVisible();
+      expect(await engine.methods()).toContain('hangUp');
+    });
+  }
 });
 
 test.describe('automatic connection', () => {

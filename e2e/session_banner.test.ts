@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test';
+import { expectCleanLayout, expectNoAxeViolations } from './accessibility_checks';
 import { messageDialog } from './pages/dialog';
-import { startAtHome } from './pages/home';
-import { loginScreen } from './pages/login';
-import { simEngine } from './simulator';
+import { homeScreen, startAtHome } from './pages/home';
+import { loginScreen, startAtLogin } from './pages/login';
+import { simEngine, simulator } from './simulator';
 import { expect, test } from './support';
 
 const ACCOUNT = 'plain@example.com';
@@ -56,6 +57,30 @@ test.describe('a session you can see coming', () => {
     await dismiss.click();
     await expect(banner).toHaveCount(0);
   });
+
+  for (const language of ['en', 'zh'] as const) {
+    test(`at 200 % text on a 360 x 780 screen in ${language}, the banner leaves the whole connect button on screen`, async ({
+      page,
+    }) => {
+      const session = await page.context().newCDPSession(page);
+      await session.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 13 } });
+      const login = await startAtLogin(page);
+      await login.chooseLanguage(language);
+      await simulator(page).tokenLifetimes({ refresh: 2 * 3600 });
+      await login.signIn(ACCOUNT, 'Corvane2024');
+      const home = homeScreen(page);
+      const banner = home.root.getByTestId('homePage:sessionBanner');
+      await expect(banner).toBeVisible();
+      await expect(home.root.getByTestId('homePage:sessionBanner:signIn')).toBeInViewport();
+      await expect(home.button).toBeInViewport({ ratio: 1 });
+      await expect(page.locator('[data-route="/login"]')).toHaveCount(0);
+      await expectNoAxeViolations(page, `home with the session banner at 200 % in ${language}`);
+      await expectCleanLayout(page, `home with the session banner at 200 % in ${language}`);
+
+      await home.tapConnection();
+      await expect(home.disconnectText).toBeInViewport();
+    });
+  }
 
   test('with thirty days left there is no banner', async ({ page }) => {
     const { banner } = await signedIn(page, 30 * 86400);

@@ -5,6 +5,7 @@ import { browserHost } from '../src/platform/capacitor_host';
 import { capacitorServices, type Services } from '../src/platform/services/services';
 import { appHooks } from './app_hooks';
 import { installSimEngine } from './demo_engine';
+import { lastTunnelEventHost } from './last_tunnel_event';
 import { installLiveCounts } from './live_counts';
 import { simManagedHost, type SimManagedControls } from './managed_host';
 
@@ -138,10 +139,11 @@ export function installDemo(): AppPlatform {
     app: appHooks(services.archiveFiles),
     counts,
   };
+  const tunnelEvents = lastTunnelEventHost(installSimEngine().transport, sessionStorage);
   return {
-    transport: installSimEngine().transport,
+    transport: tunnelEvents.transport,
     fetch: (url, init) => fetch(url, init),
     services,
-    host: { ...browserHost, ...managed.host },
+    host: { ...browserHost, ...managed.host, lastTunnelEvent: () => tunnelEvents.lastTunnelEvent() },
   };
 }

@@ -6,6 +6,7 @@ import { filesystemLogFolder } from './engine/engine_log_folder';
 import { readSimEngineConfig } from './engine/sim_config';
 import { SimEngine } from './engine/sim_engine';
 import { simulatorTokenChecker } from './engine/token_check';
+import { sessionTunnelMemory } from './engine/tunnel_memory';
 
 /** The engine's control surface at `window.__sim.engine`, for tests and the console. */
 export type SimEngineControls = Pick<
@@ -60,6 +61,7 @@ export function installSimEngine(): { transport: MethodTransport } {
     checkToken: simulatorTokenChecker(location.origin),
     deviceId: storedDeviceId(localStorage),
     logFolder: filesystemLogFolder(settings.guid),
+    tunnelMemory: sessionTunnelMemory(sessionStorage),
   });
   const config = readSimEngineConfig(simWindow.__simConfig, (message) => console.warn(message));
   for (const method of config.hold) engine.hold(method);

@@ -77,6 +77,7 @@ class MyAppState extends Component<AppProps> {
         services: props.platform.services,
         fetch: props.platform.fetch,
         managed: props.managed,
+        host: props.platform.host,
       }),
     );
     // The catalog's locale until the localization scope loads the device's language.

@@ -3,6 +3,7 @@ import type { MethodCall } from '../../src/platform/method_channel_transport';
 import type { EngineLogFolder } from './engine_log_folder';
 import { DIAL_UP_REPORT_MS, HANG_UP_REPORT_MS, SimEngine } from './sim_engine';
 import type { TokenChecker } from './token_check';
+import { sessionTunnelMemory, type TunnelMemory } from './tunnel_memory';
 
 const GUID = 'C0A7E2B4-5D1F-4E8A-9B3C-7F6D2E1A0B94';
 const START = Date.UTC(2025, 2, 14, 9, 30);
@@ -27,7 +28,7 @@ function memoryFolder() {
   return { files, folder };
 }
 
-function engineWith(checkToken: TokenChecker = () => Promise.resolve(true)) {
+function engineWith(checkToken: TokenChecker = () => Promise.resolve(true), tunnelMemory?: TunnelMemory) {
   const { files, folder } = memoryFolder();
   const engine = new SimEngine({
     guid: GUID,
@@ -36,12 +37,13 @@ function engineWith(checkToken: TokenChecker = () => Promise.resolve(true)) {
     logFolder: folder,
     now: () => Date.now(),
     timers: { setTimeout: (callback, ms) => setTimeout(callback, ms) },
+    tunnelMemory,
   });
   return { engine, files };
 }
 
-function setUp(checkToken?: TokenChecker) {
-  const { engine, files } = engineWith(checkToken);
+function setUp(checkToken?: TokenChecker, tunnelMemory?: TunnelMemory) {
+  const { engine, files } = engineWith(checkToken, tunnelMemory);
   const received: MethodCall[] = [];
   engine.setCallHandler((call) => {
     received.push(call);
@@ -285,5 +287,31 @@ describe('SimEngine log folder', () => {
   it('reports the device id it was given', async () => {
     const { engine } = setUp();
     await expect(engine.invoke('getDeviceId', {})).resolves.toBe('device-1');
+  });
+});
+
+describe('a tunnel that outlives the page', () => {
+  it('is up in the engine of the next page, with its traffic counted from when it came up', async () => {
+    const memory = sessionTunnelMemory(sessionStorage);
+    sessionStorage.clear();
+    const first = setUp(undefined, memory).engine;
+    await init(first);
+    await first.invoke('dialUp', DIAL_ARGS);
+    await vi.advanceTimersByTimeAsync(DIAL_UP_REPORT_MS);
+    await vi.advanceTimersByTimeAsync(5000);
+
+    const next = setUp(undefined, memory);
+    expect(await next.engine.invoke('getTrafficInfo', {})).toMatchObject({ duration: 5 });
+    await next.engine.invoke('hangUp', {});
+    await vi.advanceTimersByTimeAsync(HANG_UP_REPORT_MS);
+    expect(next.tunnelEvents()).toEqual([{ event: 1, code: 1, extra: '' }]);
+    expect(memory.upSince()).toBeUndefined();
+
+    const after = setUp(undefined, memory);
+    expect(await after.engine.invoke('getTrafficInfo', {})).toEqual({
+      upBytes: 0,
+      downBytes: 0,
+      duration: 0,
+    });
   });
 });

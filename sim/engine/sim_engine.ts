@@ -9,6 +9,7 @@ import type {
 import type { TrafficInfo } from '../../src/platform/platform_bridge';
 import type { EngineLogFolder } from './engine_log_folder';
 import type { TokenChecker } from './token_check';
+import type { TunnelMemory } from './tunnel_memory';
 import { TrafficMeter } from './traffic_meter';
 
 /** One call of the app to the engine, as the engine saw it. */
@@ -36,6 +37,8 @@ export interface SimEngineDeps {
   readonly logFolder: EngineLogFolder;
   readonly now?: () => number;
   readonly timers?: Timers;
+  /** Keeps a tunnel that is up beyond this engine object, as a host process outlives its page. */
+  readonly tunnelMemory?: TunnelMemory;
 }
 
 /** An error reply of the engine: carries the `code` and `message` that the transport contract asks for. */
@@ -114,6 +117,13 @@ export class SimEngine implements MethodTransport {
   constructor(private readonly _deps: SimEngineDeps) {
     this._now = _deps.now ?? Date.now;
     this._timers = _deps.timers ?? { setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms) };
+    const upSince = _deps.tunnelMemory?.upSince();
+    if (upSince !== undefined) {
+      // The engine of the process that the page was reloaded in: initialised, its tunnel up.
+      this._initialised = true;
+      this._state = 'up';
+      this._traffic.start(upSince);
+    }
   }
 
   async invoke(method: string, args: unknown): Promise<unknown> {
@@ -290,8 +300,10 @@ export class SimEngine implements MethodTransport {
   private _enter(state: TunnelState | undefined): void {
     if (state === undefined || state === this._state) return;
     this._state = state;
-    if (state === 'up') this._traffic.start(this._now());
-    else this._traffic.stop();
+    const upSince = state === 'up' ? this._now() : undefined;
+    if (upSince === undefined) this._traffic.stop();
+    else this._traffic.start(upSince);
+    this._deps.tunnelMemory?.remember(upSince);
   }
 
   private async _call(method: string, args: unknown): Promise<MethodReply> {

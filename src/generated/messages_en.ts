@@ -87,6 +87,9 @@ export const messagesEn = {
   serverConnectionLost: 'The connection to the server was lost',
   tunnelDisconnected: 'Disconnected',
   dialUpNetworkFailed: 'Dial-up failed. Please check your network',
+  engineNoAnswer: 'The tunnel engine did not answer. Please try again',
+  noTunnelEngine: 'This build of the app has no tunnel engine',
+  tunnelNotUp: 'The tunnel did not come up. Please try again',
 
   // Live throughput, session expiry and diagnostics with a report id
   throughputTitle: 'Current rate',

@@ -88,6 +88,9 @@ export const messagesZh: Messages = {
   serverConnectionLost: '已断开和服务端的连接',
   tunnelDisconnected: '断开连接',
   dialUpNetworkFailed: '拨号失败，请检查网络环境',
+  engineNoAnswer: '隧道引擎没有响应，请重试',
+  noTunnelEngine: '此版本的应用不含隧道引擎',
+  tunnelNotUp: '隧道未能建立，请重试',
 
   // Live throughput, session expiry and diagnostics with a report id
   throughputTitle: '实时速率',

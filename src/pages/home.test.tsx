@@ -293,6 +293,35 @@ describe('tunnel events', () => {
 });
 
 describe('a tap on the connect button', () => {
+  it('gives up a dial-up the engine reports nothing of within 60 seconds, and says so', async () => {
+    await openHome();
+    await tap('homePage:connection');
+    await wait(60_000);
+    expect(screen.getByRole('dialog', { name: 'Connect Failed' }).textContent).toContain(
+      'The tunnel did not come up. Please try again',
+    );
+    expect(engineCalls('hangUp')).toHaveLength(1);
+    expect(screen.getByTestId('text:connect')).toBeTruthy();
+  });
+
+  it('is busy from the tap on while the token refresh before the dial-up waits, and takes no second tap', async () => {
+    await openHome({
+      before: (harness) => {
+        signIn(harness, { accessIn: -1 });
+        harness.service.on('PUT', 'api/v1/auth/sessions', { hang: true });
+      },
+    });
+    const button = screen.getByTestId('homePage:connection');
+    expect(button.getAttribute('aria-busy')).toBeNull();
+
+    await tap('homePage:connection');
+    await tap('homePage:connection');
+    expect(button.getAttribute('aria-busy')).toBe('true');
+    expect(screen.getByTestId('text:connecting')).toBeTruthy();
+    expect(h.service.sent('api/v1/auth/sessions')).toHaveLength(1);
+    expect(status()).toBe(TunnelStatus.disconnected);
+  });
+
   it('does nothing while connecting', async () => {
     await openHome({ status: TunnelStatus.connecting });
     const connect = vi.spyOn(h.state.tunnel, 'connect');
@@ -339,15 +368,24 @@ describe('a tap on the connect button', () => {
     expect(screens.routes()).toEqual(['/home', '/login']);
   });
 
-  it.each([
-    ['its message', 'The session has no userId', 'The session has no userId'],
-    ['"Network Error" without one', undefined, 'Network Error'],
-  ])('reports an error with %s, after hanging up', async (_name, msg, shown) => {
-    await openHome();
-    answerConnect(h.state, { status: 'error', msg });
+  it.each<[string, (harness: Harness) => void, string, number]>([
+    ['a session value missing', () => delete AppState.authInfo.userId, 'The session has no userId', 1],
+    [
+      'a refresh the service could not answer',
+      (harness) => {
+        signIn(harness, { accessIn: -1 });
+        harness.service.on('PUT', 'api/v1/auth/sessions', { status: 500, json: { msg: 'internal' } });
+      },
+      'Network Error',
+      0,
+    ],
+  ])('reports %s with "%s", hanging up what was dialled', async (_name, cause, shown, hangUps) => {
+    await openHome({ before: cause });
     await tap('homePage:connection');
-    expect(engineCalls('hangUp')).toHaveLength(1);
+    expect(engineCalls('hangUp')).toHaveLength(hangUps);
     expect(screen.getByRole('dialog', { name: 'Connect Failed' }).textContent).toContain(shown);
+    expect(screen.getByTestId('text:connect')).toBeTruthy();
+    expect(AppState.authInfo.refreshToken).toBe('refresh-1');
   });
 
   it.each([
@@ -360,6 +398,20 @@ describe('a tap on the connect button', () => {
       'The engine plugin is missing',
     ],
     ['en', new ChannelError('channelFailure', ''), 'Connect Failed', 'Network Error'],
+    [
+      'en',
+      new ChannelError('engineTimeout', 'The engine did not answer "dialUp" within 15 s'),
+      'Connect Failed',
+      'The tunnel engine did not answer. Please try again',
+    ],
+    ['zh', new ChannelError('engineTimeout', ''), '连接失败', '隧道引擎没有响应，请重试'],
+    [
+      'en',
+      new ChannelError('notImplemented', 'No handler for method dialUp'),
+      'Connect Failed',
+      'This build of the app has no tunnel engine',
+    ],
+    ['zh', new ChannelError('notImplemented', ''), '连接失败', '此版本的应用不含隧道引擎'],
   ] as const)(
     'a refused dial-up in %s shows "%s" with %s and the connect face',
     async (language, refusal, title, shown) => {

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { S } from '../generated/l10n';
 import { SDK } from '../platform/sdk';
+import { TunnelStatus } from '../states/tunnel/tunnel_status';
 import { AppData } from '../states/useData';
 import { useAuth } from '../states/useAuth';
 import { useNavigator, useStillShown } from '../toolkit/navigator';
@@ -8,7 +9,7 @@ import { registry } from '../toolkit/registry';
 import type { Mitt } from '../utils/mitt';
 import { globalTimers, type Timers } from '../utils/timers';
 import { CompanyLogo } from '../widgets/company_logo';
-import { NConnection, TunnelAnnouncement } from '../widgets/n_connection';
+import { NConnection, TunnelAnnouncement, useShownTunnelStatus } from '../widgets/n_connection';
 import { NPage } from '../widgets/n_page';
 import { SessionBanner } from '../widgets/session_banner';
 import { ThroughputChart } from '../widgets/throughput_chart';
@@ -21,6 +22,25 @@ export interface HomeScreenProps {
   /** Where the engine's tunnel events arrive. */
   readonly bus: Mitt;
   readonly timers: Timers;
+}
+
+/**
+ * The connect button's tap area. Taps while it waits do nothing, and its busy state says so; it draws
+ * again alone when the state changes, not the whole screen.
+ */
+function ConnectionButton({ onTap }: { readonly onTap: () => void }) {
+  const busy = useShownTunnelStatus() === TunnelStatus.connecting;
+  return (
+    <button
+      type="button"
+      class="home-page__connection"
+      data-testid="homePage:connection"
+      aria-busy={busy ? 'true' : undefined}
+      onClick={onTap}
+    >
+      <NConnection />
+    </button>
+  );
 }
 
 /** The screen "/home": the company logo, the connect button and, while connected, the statistics. */
@@ -66,14 +86,7 @@ export function HomeScreen({ bus, timers }: HomeScreenProps) {
         <div class="home-page">
           <SessionBanner />
           <CompanyLogo />
-          <button
-            type="button"
-            class="home-page__connection"
-            data-testid="homePage:connection"
-            onClick={() => void state.connect()}
-          >
-            <NConnection />
-          </button>
+          <ConnectionButton onTap={() => void state.connect()} />
           <TunnelAnnouncement />
           <TrafficStatistics />
           <ThroughputChart />

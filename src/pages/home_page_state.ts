@@ -39,6 +39,12 @@ export function failureMessage(failure: TunnelFailure, s: S): string {
       return failure.msg || s.noNetwork;
     case 'needLogin':
       return s.refreshTokenExpired;
+    case 'engineSilent':
+      return s.engineNoAnswer;
+    case 'noEngine':
+      return s.noTunnelEngine;
+    case 'tunnelNotUp':
+      return s.tunnelNotUp;
   }
 }
 

@@ -91,6 +91,48 @@ describe('MethodChannel.invokeMethod', () => {
   });
 });
 
+describe('an engine that does not answer', () => {
+  it('fails the call after 15 seconds with "engineTimeout", and a late answer changes nothing', async () => {
+    vi.useFakeTimers();
+    try {
+      let answer: (reply: unknown) => void = () => undefined;
+      const channel = new MethodChannel(
+        transportAnswering(() => new Promise((resolve) => (answer = resolve))).transport,
+      );
+      const failure = failureOf(
+        channel.invokeMethod('dialUp', { userId: 'u', accessToken: 'a', templateId: 't' }),
+      );
+      await vi.advanceTimersByTimeAsync(14_999);
+      let settled = false;
+      void failure.then(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(settled).toBe(false);
+
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await failure).toMatchObject({
+        code: 'engineTimeout',
+        message: 'The engine did not answer "dialUp" within 15 s',
+      });
+      answer(0);
+      await vi.advanceTimersByTimeAsync(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('leaves no timer behind once the engine has answered or refused', async () => {
+    vi.useFakeTimers();
+    try {
+      await replying(3).invokeMethod('hangUp', {});
+      const refusing = transportAnswering(() => Promise.reject(new ChannelError('1004', 'wrong state')));
+      await failureOf(new MethodChannel(refusing.transport).invokeMethod('hangUp', {}));
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe('MethodChannel.setMethodCallHandler', () => {
   function channelWith(handler: (call: MethodCall) => unknown) {
     const { transport, call } = transportAnswering(() => Promise.resolve(undefined));

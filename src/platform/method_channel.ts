@@ -1,4 +1,5 @@
 import { messageText } from '../utils/custom_file_output';
+import { globalTimers, type TimerHandle, type Timers } from '../utils/timers';
 import { replyDecoders, type EngineArgs, type EngineMethod, type EngineReply } from './engine_methods';
 import type { ChannelErrorData, MethodCall, MethodReply, MethodTransport } from './method_channel_transport';
 
@@ -16,7 +17,20 @@ export const ChannelErrorCode = {
   channelFailure: 'channelFailure',
   /** The app's handler failed unexpectedly. */
   error: 'error',
+  /** The engine left a call unanswered for longer than `ENGINE_CALL_TIMEOUT_MS`. */
+  engineTimeout: 'engineTimeout',
 } as const;
+
+/**
+ * How long a call waits for the engine's answer. Every engine method answers at once (a dial-up's outcome
+ * comes later, as events), so an engine silent this long is stuck, and the screen must not wait with it.
+ */
+export const ENGINE_CALL_TIMEOUT_MS = 15_000;
+
+export interface MethodChannelOptions {
+  readonly timers?: Timers;
+  readonly timeoutMs?: number;
+}
 
 /** A call across the channel that failed: the engine's error reply, or a reply the app cannot use. */
 export class ChannelError extends Error {
@@ -70,14 +84,38 @@ export type AppCallHandler = (call: MethodCall) => unknown;
 export class MethodChannel {
   readonly name = ENGINE_CHANNEL;
 
-  constructor(private readonly _transport: MethodTransport) {}
+  private readonly _timers: Timers;
+  private readonly _timeoutMs: number;
+
+  constructor(
+    private readonly _transport: MethodTransport,
+    { timers = globalTimers, timeoutMs = ENGINE_CALL_TIMEOUT_MS }: MethodChannelOptions = {},
+  ) {
+    this._timers = timers;
+    this._timeoutMs = timeoutMs;
+  }
 
   async invokeMethod<M extends EngineMethod>(method: M, args: EngineArgs<M>): Promise<EngineReply<M>> {
     let reply: unknown;
+    let timer: TimerHandle | undefined;
+    const silence = new Promise<never>((_, reject) => {
+      timer = this._timers.setTimeout(
+        () =>
+          reject(
+            new ChannelError(
+              ChannelErrorCode.engineTimeout,
+              `The engine did not answer "${method}" within ${this._timeoutMs / 1000} s`,
+            ),
+          ),
+        this._timeoutMs,
+      );
+    });
     try {
-      reply = await this._transport.invoke(method, args);
+      reply = await Promise.race([this._transport.invoke(method, args), silence]);
     } catch (reason) {
       throw fromRejection(reason);
+    } finally {
+      this._timers.clearTimeout(timer!);
     }
     const decoded = replyDecoders[method](reply);
     if (!decoded) {

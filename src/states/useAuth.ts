@@ -3,6 +3,8 @@ import { settings as buildSettings } from '../config';
 import type { Settings } from '../config/settings';
 import { documentUrl, launchableUrls, type DocumentName } from '../config/web_addresses';
 import { baseOss, type OssLocation } from '../platform/oss_location';
+import { browserHost } from '../platform/capacitor_host';
+import type { HostServices } from '../platform/host_services';
 import type { PlatformBridge } from '../platform/platform_bridge';
 import { allowedLauncher } from '../platform/services/allowed_launcher';
 import type { UrlLauncher } from '../platform/services/launcher';
@@ -44,6 +46,8 @@ export interface AppStateOptions {
   readonly settings?: Settings;
   /** The company's managed configuration; nothing is managed when not given. */
   readonly managed?: ManagedPolicy;
+  /** What only the host app knows or does; a plain browser's answers when absent. */
+  readonly host?: HostServices;
 }
 
 /** The application controller: the signed-in session, the service endpoints and what the screens show. */
@@ -108,6 +112,7 @@ export class AppState implements AuthFields {
     timers = globalTimers,
     settings = buildSettings,
     managed = new ManagedPolicy(),
+    host = browserHost,
   }: AppStateOptions) {
     this.httpClient = new HttpClient(fetch, timers);
     this._services = services;
@@ -140,6 +145,7 @@ export class AppState implements AuthFields {
       timers,
       connectOnStart: () => this.connectOnStart.value,
       logout: () => this.logout(),
+      lastTunnelEvent: () => host.lastTunnelEvent(),
     });
     managed.onChange((next, previous) => void this._managedChanged(next, previous));
   }

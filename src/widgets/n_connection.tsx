@@ -22,13 +22,25 @@ function TurningPicture({ rotation, src, class: className }: TurningPictureProps
 }
 
 /**
+ * The state the connect button shows: the tunnel's, and connecting from the tap on, while the token refresh
+ * before the dial-up runs.
+ */
+export function useShownTunnelStatus(): TunnelStatus {
+  const { tunnel } = useAuth();
+  const status = tunnel.status.value;
+  return status === TunnelStatus.disconnected && tunnel.tapConnecting.value
+    ? TunnelStatus.connecting
+    : status;
+}
+
+/**
  * The connect button: three layers centred on one another (the face, a middle ring, the outer ring) that
  * show the tunnel state. It draws again only when the state changes; the connection time is a live text.
  * The pictures are decoration inside the button, which is named by its label; the time is a timer in it.
  */
 export function NConnection() {
   const s = S.of();
-  const status = useAuth().connectionStatus.value;
+  const status = useShownTunnelStatus();
   const [statistics] = useState(useData);
   // Created the first time the button turns, then kept until the button goes.
   const rotation = useRef<RotationController | undefined>(undefined);
@@ -86,7 +98,7 @@ export function NConnection() {
 export function TunnelAnnouncement() {
   const s = S.of();
   const labels = useControlLabels();
-  const status = useAuth().connectionStatus.value;
+  const status = useShownTunnelStatus();
   const text =
     status === TunnelStatus.disconnected
       ? labels.tunnelDisconnected

@@ -38,7 +38,10 @@ export function SessionBanner() {
 
   return (
     <aside class="session-banner" data-testid="homePage:sessionBanner">
-      <p class="session-banner__text">{fillIn(s.sessionBanner, { time: localDateTime(expiresAt) })}</p>
+      {/* Focusable: at large text sizes it scrolls, and a keyboard must be able to scroll it too. */}
+      <p class="session-banner__text" tabIndex={0}>
+        {fillIn(s.sessionBanner, { time: localDateTime(expiresAt) })}
+      </p>
       <div class="session-banner__actions">
         <button
           type="button"

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_GUID } from '../../config/settings';
 import { ChannelError } from '../../platform/method_channel';
+import type { CannedReply } from '../../utils/testing/fake_service';
 import { createHarness, NOW_MS, NOW_S, type Harness } from '../testing/harness';
 import { AppState } from '../useAuth';
 import { TunnelStatus } from '../tunnel/tunnel_status';
@@ -96,13 +97,30 @@ describe('connect', () => {
     );
   });
 
-  it('answers "need login" when the refresh fails, without dialling up', async () => {
+  it.each<[string, CannedReply, 'need login' | 'error']>([
+    ['a 401', { status: 401, json: { msg: 'refresh token revoked' } }, 'need login'],
+    ['a 400', { status: 400, json: { msg: 'bad refresh token' } }, 'need login'],
+    ['a 500', { status: 500, json: { msg: 'internal error' } }, 'error'],
+    ['a 503 without a body', { status: 503, text: '' }, 'error'],
+    ['no reply at all', { unreachable: true }, 'error'],
+    ['an unreadable reply', { json: ['not', 'a', 'map'] }, 'error'],
+    ['a reply without its tokens', { json: { accessToken: 'AT-x' } }, 'error'],
+  ])('after %s to the refresh answers "%s", without dialling up', async (_, reply, status) => {
     session(-1);
-    h.service.on('PUT', 'api/v1/auth/sessions', { status: 401, json: { msg: 'refresh token revoked' } });
-    expect(await h.state.connect()).toEqual({ status: 'need login' });
+    h.service.on('PUT', 'api/v1/auth/sessions', reply);
+    // An "error" carries no text of its own: the home screen says "Network Error".
+    expect(await h.state.connect()).toEqual({ status });
     expect(h.bridge.methods()).toEqual(['getDeviceId']);
     expect(h.state.connectionStatus.value).toBe(TunnelStatus.disconnected);
-    expect(await h.logLines()).toContainEqual(expect.stringMatching(/\[E\] - HttpError: PUT .*status 401$/));
+    expect(AppState.authInfo.refreshToken).toBe('RT-first');
+    expect(h.services.writes).toEqual([]);
+  });
+
+  it('logs why a refresh failed', async () => {
+    session(-1);
+    h.service.on('PUT', 'api/v1/auth/sessions', { status: 401, json: { msg: 'refresh token revoked' } });
+    await h.state.connect();
+    expect(await h.logLines()).toContainEqual(expect.stringMatching(/\[E\] - .*PUT .*status 401$/));
   });
 
   it('answers "error" with the engine\'s text when the engine refuses the dial-up, and reads disconnected', async () => {
@@ -147,6 +165,7 @@ describe('token check', () => {
   it('stops itself once the refresh token has expired, leaving the tunnel alone', async () => {
     session(10);
     await h.state.connect();
+    h.state.success();
     AppState.authInfo.refreshTokenExpiredAt = String(NOW_S - 1);
     await vi.advanceTimersByTimeAsync(120_000);
     expect(refreshes()).toBe(0);
@@ -158,6 +177,7 @@ describe('token check', () => {
   it('tries again on the next tick after a failed refresh, pushing nothing meanwhile', async () => {
     session(10);
     await h.state.connect();
+    h.state.success();
     h.service.on('PUT', 'api/v1/auth/sessions', { unreachable: true }, { json: REFRESHED });
 
     await vi.advanceTimersByTimeAsync(60_000);

@@ -13,7 +13,7 @@ type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
 type Outcome =
   | { readonly kind: 'map'; readonly map: ResultMap }
   | { readonly kind: 'rejects' }
-  | { readonly kind: 'connect'; readonly status: 'need login' | 'ok' }
+  | { readonly kind: 'connect'; readonly status: 'need login' | 'error' | 'ok' }
   | { readonly kind: 'signedIn' }
   | { readonly kind: 'branding'; readonly name: string; readonly loggedError: boolean };
 
@@ -57,6 +57,8 @@ const map = (code: number | undefined, msg: string | undefined): Outcome => ({
 const rejects: Outcome = { kind: 'rejects' };
 const ok = map(0, 'ok');
 const needLogin: Outcome = { kind: 'connect', status: 'need login' };
+/** The session stays: the home screen says "Network Error". */
+const connectError: Outcome = { kind: 'connect', status: 'error' };
 const acmeKept = (loggedError: boolean): Outcome => ({
   kind: 'branding',
   name: 'Acme Networks',
@@ -185,17 +187,18 @@ const TARGETS: readonly Target[] = [
       h.advance(61_000);
     },
     run: (h) => h.state.connect(),
-    failed: () => needLogin,
-    text: needLogin,
+    // Only the service refusing the refresh token ends the session.
+    failed: (status) => (status !== undefined && status < 500 ? needLogin : connectError),
+    text: connectError,
     empty: { kind: 'connect', status: 'ok' },
     wrongTypes: [
       { accessToken: 1, refreshToken: 'r', accessTokenExpiredAt: 1, refreshTokenExpiredAt: 2 },
       { accessToken: 'a', refreshToken: 'r', accessTokenExpiredAt: '1', refreshTokenExpiredAt: 2 },
       { accessToken: 'a', refreshToken: {}, accessTokenExpiredAt: 1, refreshTokenExpiredAt: 2 },
     ],
-    wrongType: needLogin,
+    wrongType: connectError,
     nulls: { accessToken: null, refreshToken: null, accessTokenExpiredAt: null, refreshTokenExpiredAt: null },
-    nulled: needLogin,
+    nulled: connectError,
     normal: { kind: 'connect', status: 'ok' },
   },
   {

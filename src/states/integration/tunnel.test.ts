@@ -139,6 +139,7 @@ describe('token check', () => {
     vi.useFakeTimers();
     const first = await signIn({ access: 3660 });
     await h.state.connect();
+    h.state.success();
 
     await tick();
     expect(await refreshes()).toEqual([]);

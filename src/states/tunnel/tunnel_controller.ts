@@ -1,13 +1,17 @@
 import { signal, type ReadonlySignal } from '@preact/signals';
-import { ChannelError } from '../../platform/method_channel';
+import type { HostTunnelEvent } from '../../platform/host_services';
+import { ChannelError, ChannelErrorCode } from '../../platform/method_channel';
 import type { PlatformBridge, TrafficInfo } from '../../platform/platform_bridge';
 import { log, messageText } from '../../utils/custom_file_output';
 import type { TunnelEvent } from '../../utils/mitt';
 import type { TimerHandle, Timers } from '../../utils/timers';
 import { tunnelAction, type TunnelFailure } from './tunnel_events';
+import { SessionRefusedError } from './session_refused';
 import { TunnelStatus } from './tunnel_status';
 
 const TOKEN_CHECK_MS = 60_000;
+/** How long a dial-up that the engine took may go without its outcome before it is given up. */
+export const DIAL_UP_OUTCOME_MS = 60_000;
 const RETRY_MS = 30_000;
 /** A token check refreshes the access token when it runs out within this many seconds. */
 const REFRESH_AHEAD_S = 3600;
@@ -16,6 +20,8 @@ export interface ConnectResult {
   readonly status: 'need login' | 'ok' | 'error';
   /** The failure's description, with "error" only. */
   readonly msg?: string;
+  /** What the home screen says of an "error" where the description alone would not do. */
+  readonly failure?: TunnelFailure;
 }
 
 export interface DialUpCredentials {
@@ -33,7 +39,10 @@ export interface TunnelSession {
   /** Throws, naming what is missing, when the session lacks one of them. */
   dialUpCredentials(): DialUpCredentials;
   accessToken(): string;
-  /** Obtains a new token pair; every failure reaches the caller. */
+  /**
+   * Obtains a new token pair; every failure reaches the caller, a `SessionRefusedError` when the service
+   * refused the refresh token.
+   */
   refreshAccessToken(): Promise<void>;
 }
 
@@ -51,10 +60,20 @@ export interface TunnelControllerDeps {
   readonly connectOnStart: () => boolean;
   /** Signs the user out, when the session can no longer be refreshed. */
   readonly logout: () => Promise<void>;
+  /** The host's last tunnel event of this process: a tunnel may be up from before this page. */
+  readonly lastTunnelEvent: () => Promise<HostTunnelEvent | null>;
 }
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+/** The failures of the channel itself that the user is told about in words of their own. */
+function channelFailure(error: unknown): TunnelFailure | undefined {
+  if (!(error instanceof ChannelError)) return undefined;
+  if (error.code === ChannelErrorCode.engineTimeout) return { cause: 'engineSilent' };
+  if (error.code === ChannelErrorCode.notImplemented) return { cause: 'noEngine' };
+  return undefined;
 }
 
 /**
@@ -76,7 +95,7 @@ async function refusalText(refusal: unknown): Promise<string> {
 /**
  * The one owner of the tunnel: its state, the dial-up and hang-up, the engine's tunnel events, the token
  * check while a tunnel runs, and the home screen's connect button with its retry timer. What the user
- * must be told goes to the attached view.
+ * must be told goes to the newest view attached, whichever home screen that is.
  */
 export class TunnelController {
   private readonly _status = signal<TunnelStatus>(TunnelStatus.disconnected);
@@ -84,11 +103,18 @@ export class TunnelController {
 
   private _tokenTimer: TimerHandle | undefined;
   private _retryTimer: TimerHandle | undefined;
-  private _view: TunnelView | undefined;
+  /** Runs from a dial-up the engine took until its first tunnel event. */
+  private _outcomeTimer: TimerHandle | undefined;
+  /** The home screens on the stack, in the order they opened; the newest speaks for the tunnel. */
+  private readonly _views: TunnelView[] = [];
   /** A tunnel-failure dialog is open; tunnel events are dropped meanwhile. */
   private _failureShown = false;
-  /** A tap's connect is still on its way; a second tap would refresh the same token twice. */
-  private _tapConnecting = false;
+  /**
+   * A tap's connect is on its way, the token refresh before the dial-up included; a second tap would
+   * refresh the same token twice.
+   */
+  private readonly _tapConnecting = signal(false);
+  readonly tapConnecting: ReadonlySignal<boolean> = this._tapConnecting;
   /** The engine holds a tunnel, dialling or up, that it has not reported down. */
   private _engineHoldsTunnel = false;
   /**
@@ -98,7 +124,12 @@ export class TunnelController {
    */
   private _hangUpReportDue = false;
 
-  constructor(private readonly _deps: TunnelControllerDeps) {}
+  /** Settles once the tunnel state is known as the host left it; nothing dials before. */
+  private readonly _restored: Promise<void>;
+
+  constructor(private readonly _deps: TunnelControllerDeps) {
+    this._restored = this._restore();
+  }
 
   /** The periodic token check, while one runs. */
   get tokenTimer(): TimerHandle | undefined {
@@ -117,7 +148,11 @@ export class TunnelController {
         await session.refreshAccessToken();
       } catch (error) {
         log().error(messageText(error));
-        return { status: 'need login' };
+        if (error instanceof SessionRefusedError) return { status: 'need login' };
+        // A service out of reach or in trouble has not ended the session: the user may try again. Without
+        // a text, the screen says "Network Error".
+        const failure = channelFailure(error);
+        return failure ? { status: 'error', msg: messageOf(error), failure } : { status: 'error' };
       }
     }
     this._status.value = TunnelStatus.connecting;
@@ -134,15 +169,19 @@ export class TunnelController {
       // The bridge has hung up already. Nothing is dialling, so the button must offer the dial-up again.
       this._status.value = TunnelStatus.disconnected;
       this.stopTokenCheck();
+      const failure = channelFailure(refusal);
+      if (failure) return { status: 'error', msg: messageOf(refusal), failure };
       return { status: 'error', msg: await refusalText(refusal) };
     }
     this._engineHoldsTunnel = true;
     this._startTokenCheck();
+    this._awaitOutcome();
     return { status: 'ok' };
   }
 
   /** Hangs up; the state reads disconnected before the engine answers. */
   async disconnect(): Promise<number> {
+    this._stopAwaitingOutcome();
     this._status.value = TunnelStatus.disconnected;
     this._hangUpReportDue = this._engineHoldsTunnel;
     this._engineHoldsTunnel = false;
@@ -153,6 +192,7 @@ export class TunnelController {
 
   /** The tunnel is up. */
   success(): void {
+    this._stopAwaitingOutcome();
     this._status.value = TunnelStatus.connected;
   }
 
@@ -168,42 +208,57 @@ export class TunnelController {
   }
 
   /**
-   * Failures are shown on `view` from now on. The returned function ends that, and stops the retry timer
-   * with the screen; a newer view taking over meanwhile is left alone.
+   * Failures are shown on `view` while it is the newest view attached. The returned function detaches it:
+   * an older view still attached speaks again, and the retry timer stops with the last of them.
    */
   attach(view: TunnelView): () => void {
-    this._view = view;
+    this._views.push(view);
     return () => {
-      if (this._view !== view) return;
-      this._view = undefined;
-      this._stopRetryTimer();
+      const index = this._views.lastIndexOf(view);
+      if (index < 0) return;
+      this._views.splice(index, 1);
+      if (this._views.length === 0) this._stopRetryTimer();
     };
   }
 
-  /** The home screen has opened: with automatic connection on, it connects by itself. */
+  /** The view that speaks for the tunnel now. */
+  private get _view(): TunnelView | undefined {
+    return this._views.at(-1);
+  }
+
+  /**
+   * The home screen has opened: with automatic connection on, it connects by itself, unless the tunnel is
+   * up already from before this page.
+   */
   connectOnOpen(): void {
-    const connectOnStart = this._deps.connectOnStart();
-    log().info(`connect on start ${String(connectOnStart)}`);
-    if (connectOnStart && this._status.value === TunnelStatus.disconnected) {
-      log().info('connect on start');
-      void this.tap();
-    }
+    void this._restored.then(() => {
+      const connectOnStart = this._deps.connectOnStart();
+      log().info(`connect on start ${String(connectOnStart)}`);
+      if (connectOnStart && this._status.value === TunnelStatus.disconnected) {
+        log().info('connect on start');
+        void this.tap();
+      }
+    });
   }
 
   /** The connect button's action by the tunnel state; settles once its dialogs have closed. */
   async tap(): Promise<void> {
+    const shown = this._status.value;
+    await this._restored;
     const status = this._status.value;
-    if (status === TunnelStatus.connecting || this._tapConnecting) return;
+    // A "Connect" tapped while the host was telling of a tunnel already up: it is up.
+    if (shown === TunnelStatus.disconnected && status === TunnelStatus.connected) return;
+    if (status === TunnelStatus.connecting || this._tapConnecting.value) return;
     if (status === TunnelStatus.connected) {
       await this._hangUp();
       return;
     }
-    this._tapConnecting = true;
+    this._tapConnecting.value = true;
     let result: ConnectResult;
     try {
       result = await this.connect();
     } finally {
-      this._tapConnecting = false;
+      this._tapConnecting.value = false;
     }
     if (result.status === 'need login') {
       try {
@@ -217,8 +272,9 @@ export class TunnelController {
     }
     const connectOnStart = this._deps.connectOnStart();
     if (result.status === 'error' && !connectOnStart) {
-      await this._hangUp();
-      await this._view?.show({ cause: 'connectError', msg: result.msg });
+      // A refused dial-up has been hung up by the bridge already, and left the state disconnected.
+      if (this._status.value !== TunnelStatus.disconnected) await this._hangUp();
+      await this._view?.show(result.failure ?? { cause: 'connectError', msg: result.msg });
       return;
     }
     if (connectOnStart) this._startRetryTimer();
@@ -229,6 +285,7 @@ export class TunnelController {
     if (this._failureShown) return;
     const action = tunnelAction(event, code);
     if (action === undefined) return;
+    this._stopAwaitingOutcome();
     if (action.kind === 'success') {
       this._engineHoldsTunnel = true;
       this._hangUpReportDue = false;
@@ -243,6 +300,23 @@ export class TunnelController {
     this._engineHoldsTunnel = false;
     if (action.kind === 'disconnect') await this._hangUp();
     else await this._tunnelFailure(action.failure);
+  }
+
+  /** Takes over a tunnel that the host reports up from before this page (a relaunch, a reload). */
+  private async _restore(): Promise<void> {
+    let last: HostTunnelEvent | null;
+    try {
+      last = await this._deps.lastTunnelEvent();
+    } catch (error) {
+      log().error(`last tunnel event: ${messageText(error)}`);
+      return;
+    }
+    // The host's answer is outside input: only a plain connected event counts.
+    if (last?.event !== 1 || last.code !== 0 || this._status.value !== TunnelStatus.disconnected) return;
+    log().info('the tunnel is up from before this page');
+    this._engineHoldsTunnel = true;
+    this.success();
+    this._startTokenCheck();
   }
 
   private async _tunnelFailure(failure: TunnelFailure): Promise<void> {
@@ -269,6 +343,24 @@ export class TunnelController {
     } catch (error) {
       log().error(`hang up: ${messageText(error)}`);
     }
+  }
+
+  /** Gives the dial-up just handed to the engine a time to report its outcome in. */
+  private _awaitOutcome(): void {
+    this._stopAwaitingOutcome();
+    this._outcomeTimer = this._deps.timers.setTimeout(() => {
+      this._outcomeTimer = undefined;
+      if (this._status.value !== TunnelStatus.connecting) return;
+      // The engine still holds the dial-up: the report of its hang-up is awaited as usual.
+      log().error(`no tunnel event within ${DIAL_UP_OUTCOME_MS / 1000} s of the dial-up`);
+      void this._tunnelFailure({ cause: 'tunnelNotUp' });
+    }, DIAL_UP_OUTCOME_MS);
+  }
+
+  private _stopAwaitingOutcome(): void {
+    if (this._outcomeTimer === undefined) return;
+    this._deps.timers.clearTimeout(this._outcomeTimer);
+    this._outcomeTimer = undefined;
   }
 
   private _startTokenCheck(): void {

@@ -10,7 +10,13 @@ export type TunnelFailure =
   /** The dial-up could not be made; `msg` says why, when anything does. */
   | { readonly cause: 'connectError'; readonly msg: string | undefined }
   /** The session can no longer be refreshed: the user has been signed out. */
-  | { readonly cause: 'needLogin' };
+  | { readonly cause: 'needLogin' }
+  /** The engine left a call unanswered. */
+  | { readonly cause: 'engineSilent' }
+  /** The build has no tunnel engine: the host answers every call as not implemented. */
+  | { readonly cause: 'noEngine' }
+  /** The engine reported no outcome of a dial-up in time; the dial-up has been hung up. */
+  | { readonly cause: 'tunnelNotUp' };
 
 /** What one tunnel event of the engine asks for. */
 export type TunnelAction =
