@@ -6,6 +6,8 @@ import { capacitorServices, type Services } from '../src/platform/services/servi
 import { appHooks } from './app_hooks';
 import { installSimEngine } from './demo_engine';
 import { installLiveCounts } from './live_counts';
+import { simNotificationControls, simNotifications, type SimNotificationControls } from './notification_host';
+import { configuredVpnConsent, simPrepareVpn, type SimVpnConsentControls } from './vpn_consent_host';
 
 /** One breach of the page's Content-Security-Policy, as the browser reported it. */
 export interface CspViolation {
@@ -20,7 +22,7 @@ export interface CspViolation {
 }
 
 /** What the simulated host app shows a test or a console at `window.__sim.host`. */
-export interface SimHost {
+export interface SimHost extends SimVpnConsentControls, SimNotificationControls {
   /** Null while the app runs; the status with which it ended its process. */
   exitCode: number | null;
   /** The addresses handed to the URL launcher, in order. */
@@ -98,7 +100,18 @@ function showEnded(): void {
  */
 export function installDemo(): AppPlatform {
   const counts = installLiveCounts();
-  const host: SimHost = { exitCode: null, launched: [], cspViolations: [], readFile, listFiles };
+  const config = (window as { __simConfig?: unknown }).__simConfig;
+  const warn = (message: string) => console.warn(message);
+  const host: SimHost = {
+    exitCode: null,
+    launched: [],
+    cspViolations: [],
+    readFile,
+    listFiles,
+    vpnConsent: configuredVpnConsent(config, warn),
+    vpnConsentAsked: 0,
+    ...simNotificationControls(config, warn),
+  };
   recordCspViolations(host.cspViolations);
   const services: Services = {
     ...capacitorServices,
@@ -125,6 +138,6 @@ export function installDemo(): AppPlatform {
     transport: installSimEngine().transport,
     fetch: (url, init) => fetch(url, init),
     services,
-    host: browserHost,
+    host: { ...browserHost, prepareVpn: simPrepareVpn(host, localStorage), ...simNotifications(host) },
   };
 }

@@ -70,7 +70,12 @@ class MyAppState extends Component<AppProps> {
     super(props);
     this.appState = registry.put(
       AppState,
-      new AppState({ bridge: SDK._bridge, services: props.platform.services, fetch: props.platform.fetch }),
+      new AppState({
+        bridge: SDK._bridge,
+        services: props.platform.services,
+        host: props.platform.host,
+        fetch: props.platform.fetch,
+      }),
     );
     // The catalog's locale until the localization scope loads the device's language.
     setCatalogLocale('zh');

@@ -390,6 +390,27 @@ export class S {
   get uploadUnreadableReply(): string {
     return text('uploadUnreadableReply');
   }
+  get notificationSettingsFailed(): string {
+    return text('notificationSettingsFailed');
+  }
+  get notificationsTurnOn(): string {
+    return text('notificationsTurnOn');
+  }
+  get vpnAlwaysOnMessage(): string {
+    return text('vpnAlwaysOnMessage');
+  }
+  get vpnAlwaysOnTitle(): string {
+    return text('vpnAlwaysOnTitle');
+  }
+  get vpnPermissionMessage(): string {
+    return text('vpnPermissionMessage');
+  }
+  get vpnPermissionTitle(): string {
+    return text('vpnPermissionTitle');
+  }
+  get vpnPermissionUnavailable(): string {
+    return text('vpnPermissionUnavailable');
+  }
 }
 
 const SUPPORTED: readonly [Locale, Locale] = [{ languageCode: 'en' }, { languageCode: 'zh' }];

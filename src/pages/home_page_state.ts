@@ -2,6 +2,7 @@ import type { S } from '../generated/l10n';
 import type { TunnelView } from '../states/tunnel/tunnel_controller';
 import { engineErrorText } from '../states/tunnel/engine_error_text';
 import type { TunnelFailure } from '../states/tunnel/tunnel_events';
+import type { VpnRefusal } from '../states/tunnel/vpn_consent';
 import type { AppData } from '../states/useData';
 import type { AppState } from '../states/useAuth';
 import { log, messageText } from '../utils/custom_file_output';
@@ -36,6 +37,20 @@ export function failureMessage(failure: TunnelFailure, s: S): string {
       return failure.msg || s.noNetwork;
     case 'needLogin':
       return s.refreshTokenExpired;
+    case 'noVpnConsent':
+      return vpnRefusalTexts(failure.refusal, s).message;
+  }
+}
+
+/** Why the tunnel could not start, said as what the user can do about it. */
+function vpnRefusalTexts(refusal: VpnRefusal, s: S): { title: string; message: string } {
+  switch (refusal) {
+    case 'denied':
+      return { title: s.vpnPermissionTitle, message: s.vpnPermissionMessage };
+    case 'other':
+      return { title: s.vpnAlwaysOnTitle, message: s.vpnAlwaysOnMessage };
+    case 'unavailable':
+      return { title: s.vpnPermissionTitle, message: s.vpnPermissionUnavailable };
   }
 }
 
@@ -69,6 +84,8 @@ export class HomePageState implements TunnelView {
 
   /** The connect button's action; settles once its dialogs have closed. */
   connect(): Promise<void> {
+    // Only the user's own tap lifts the hold that a refused VPN permission puts on automatic connection.
+    this.appState.vpnConsent.userAsked();
     return this.appState.tunnel.tap();
   }
 
@@ -76,6 +93,10 @@ export class HomePageState implements TunnelView {
     if (!this._deps.stillShown()) return;
     const s = this._deps.texts();
     const message = failureMessage(failure, s);
+    if (failure.cause === 'noVpnConsent') {
+      await showNDialog({ title: vpnRefusalTexts(failure.refusal, s).title, message });
+      return;
+    }
     if (failure.cause !== 'needLogin') {
       await showNDialog({ title: s.connectFailed, message });
       return;

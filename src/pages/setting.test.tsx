@@ -91,6 +91,7 @@ beforeEach(async () => {
     new AppState({
       bridge: SDK._bridge,
       services: h.services,
+      host: h.host,
       fetch: h.service.fetch,
       now: () => h.clock.ms,
       settings,

@@ -166,7 +166,12 @@ describe('service addresses', () => {
 
   it('use https on the default port for pre-production sign-in and http on 8089 for its portal', () => {
     h.bridge.env = 1;
-    const state = new AppState({ bridge: h.bridge, services: h.services, settings: releaseSettings });
+    const state = new AppState({
+      bridge: h.bridge,
+      services: h.services,
+      host: h.host,
+      settings: releaseSettings,
+    });
     expect(state.baseAuthUrl()).toBe('https://auth-pre.corvane.net/');
     expect(state.basePortalUrl()).toBe('http://portal-pre.corvane.net:8089/');
   });

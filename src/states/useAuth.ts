@@ -3,6 +3,7 @@ import { settings as buildSettings } from '../config';
 import type { Settings } from '../config/settings';
 import { documentUrl, launchableUrls, type DocumentName } from '../config/web_addresses';
 import { baseOss, type OssLocation } from '../platform/oss_location';
+import type { HostServices } from '../platform/host_services';
 import type { PlatformBridge } from '../platform/platform_bridge';
 import { allowedLauncher } from '../platform/services/allowed_launcher';
 import type { UrlLauncher } from '../platform/services/launcher';
@@ -18,10 +19,12 @@ import type { AuthContext, AuthFields, ResultMap } from './auth/context';
 import { environmentUrls } from './auth/endpoints';
 import { initialAuthInfo, SessionStore, SIGNED_IN_KEYS, type AuthInfo } from './auth/session_store';
 import { tunnelSession } from './auth/tunnel_session';
+import { NotificationPermission } from './notification_permission';
 import { UploadHistory } from './upload_history';
 import type { ReplyMap } from './auth/reply';
 import { TunnelController, type ConnectResult, type TunnelSession } from './tunnel/tunnel_controller';
 import type { TunnelStatus } from './tunnel/tunnel_status';
+import { VpnConsentStep } from './tunnel/vpn_consent';
 
 export type { ConnectResult } from './tunnel/tunnel_controller';
 export type { ResultMap } from './auth/context';
@@ -35,6 +38,8 @@ const tokenRefresh = () => import('./auth/tunnel');
 export interface AppStateOptions {
   readonly bridge: PlatformBridge;
   readonly services: Services;
+  /** The host app's permissions, tunnel state and managed configuration. */
+  readonly host: HostServices;
   readonly fetch?: FetchFunction;
   /** Milliseconds since the epoch. */
   readonly now?: () => number;
@@ -85,6 +90,12 @@ export class AppState implements AuthFields {
   /** The last log uploads, for the settings screen. */
   readonly uploadHistory: UploadHistory;
 
+  /** The system's VPN permission, asked before every dial-up. */
+  readonly vpnConsent: VpnConsentStep;
+
+  /** The system's permission for the tunnel's notification. */
+  readonly notifications: NotificationPermission;
+
   private readonly _services: Services;
   private readonly _launcher: UrlLauncher;
   private readonly _store: SessionStore;
@@ -95,6 +106,7 @@ export class AppState implements AuthFields {
   constructor({
     bridge,
     services,
+    host,
     fetch,
     now = () => Date.now(),
     timers = globalTimers,
@@ -119,13 +131,18 @@ export class AppState implements AuthFields {
       portalUrl: (path) => this.basePortalUrl() + path,
     };
     this._session = tunnelSession(this._ctx);
+    this.vpnConsent = new VpnConsentStep(host);
     this.tunnel = new TunnelController({
       bridge,
       session: this._session,
       timers,
       connectOnStart: () => this.connectOnStart.value,
       logout: () => this.logout(),
+      vpnConsent: this.vpnConsent,
     });
+    this.notifications = new NotificationPermission(host, this._store);
+    // Lives as long as the controller: the whole run.
+    this.notifications.askAfterConnecting(this.tunnel.status);
   }
 
   /** Loads the session record and the stored branding; the login fields follow the stored account. */

@@ -1,5 +1,6 @@
 import type { Signal } from '@preact/signals';
 import { demoSettings } from '../../config/settings.demo';
+import { FakeHost } from '../../platform/testing/fake_host';
 import { registry } from '../../toolkit/registry';
 import { initialAuthInfo } from '../auth/session_store';
 import type { TunnelStatus } from '../tunnel/tunnel_status';
@@ -22,6 +23,7 @@ export interface Harness {
   readonly service: FakeService;
   readonly bridge: FakeBridge;
   readonly services: MemoryServices;
+  readonly host: FakeHost;
   /** The clock the controller reads, in milliseconds since the epoch. */
   readonly clock: { ms: number };
   /** Every line written to the application log so far. */
@@ -40,12 +42,14 @@ export async function createHarness(): Promise<Harness> {
   const bridge = new FakeBridge();
   const services = memoryServices();
   const clock = { ms: NOW_MS };
-  const state = new AppState({ bridge, services, fetch: service.fetch, now: () => clock.ms, settings });
+  const host = new FakeHost();
+  const state = new AppState({ bridge, services, host, fetch: service.fetch, now: () => clock.ms, settings });
   return {
     state,
     service,
     bridge,
     services,
+    host,
     clock,
     logLines,
   };

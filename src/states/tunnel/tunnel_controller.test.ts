@@ -8,6 +8,8 @@ import type { TunnelFailure } from './tunnel_events';
 import { TunnelStatus } from './tunnel_status';
 
 const NOW_S = 1_700_000_000;
+/** The system's VPN permission, given; its refusals are tested beside the step. */
+const allowed = { ask: () => Promise.resolve('granted' as const) };
 
 /** A view that records what it is asked to show and keeps each dialog open until `close` is called. */
 class RecordingView {
@@ -53,6 +55,7 @@ beforeEach(async () => {
     timers: globalTimers,
     connectOnStart: () => connectOnStart,
     logout,
+    vpnConsent: allowed,
   });
   tunnel.attach(view);
 });
@@ -271,6 +274,7 @@ describe('a tap on the connect button', () => {
       timers: globalTimers,
       connectOnStart: () => connectOnStart,
       logout,
+      vpnConsent: allowed,
     });
     tunnel.attach({
       show: (failure) => {

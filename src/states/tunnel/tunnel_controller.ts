@@ -6,6 +6,7 @@ import type { TunnelEvent } from '../../utils/mitt';
 import type { TimerHandle, Timers } from '../../utils/timers';
 import { tunnelAction, type TunnelFailure } from './tunnel_events';
 import { TunnelStatus } from './tunnel_status';
+import type { VpnConsentAnswer, VpnConsentStep } from './vpn_consent';
 
 const TOKEN_CHECK_MS = 60_000;
 const RETRY_MS = 30_000;
@@ -13,9 +14,11 @@ const RETRY_MS = 30_000;
 const REFRESH_AHEAD_S = 3600;
 
 export interface ConnectResult {
-  readonly status: 'need login' | 'ok' | 'error';
+  readonly status: 'need login' | 'ok' | 'error' | 'no vpn consent';
   /** The failure's description, with "error" only. */
   readonly msg?: string;
+  /** Why the system did not let the tunnel start, with "no vpn consent" only. */
+  readonly consent?: Exclude<VpnConsentAnswer, 'granted'>;
 }
 
 export interface DialUpCredentials {
@@ -51,6 +54,8 @@ export interface TunnelControllerDeps {
   readonly connectOnStart: () => boolean;
   /** Signs the user out, when the session can no longer be refreshed. */
   readonly logout: () => Promise<void>;
+  /** The system's VPN permission, asked before every dial-up. */
+  readonly vpnConsent: Pick<VpnConsentStep, 'ask'>;
 }
 
 function messageOf(error: unknown): string {
@@ -120,6 +125,8 @@ export class TunnelController {
         return { status: 'need login' };
       }
     }
+    const consent = await this._deps.vpnConsent.ask();
+    if (consent !== 'granted') return { status: 'no vpn consent', consent };
     this._status.value = TunnelStatus.connecting;
     let credentials: DialUpCredentials;
     try {
@@ -213,6 +220,12 @@ export class TunnelController {
         log().error(`logout: ${messageText(error)}`);
       }
       await this._view?.show({ cause: 'needLogin' });
+      return;
+    }
+    if (result.consent !== undefined) {
+      // Held back, automatic connection waits silently for the user's next tap.
+      if (result.consent !== 'heldBack')
+        await this._view?.show({ cause: 'noVpnConsent', refusal: result.consent });
       return;
     }
     const connectOnStart = this._deps.connectOnStart();

@@ -1,3 +1,5 @@
+import type { VpnRefusal } from './vpn_consent';
+
 /** What a "Connect Failed" dialog of the home screen reports. */
 export type TunnelFailure =
   /** A failed dial-up, with the engine's error code. */
@@ -10,7 +12,9 @@ export type TunnelFailure =
   /** The dial-up could not be made; `msg` says why, when anything does. */
   | { readonly cause: 'connectError'; readonly msg: string | undefined }
   /** The session can no longer be refreshed: the user has been signed out. */
-  | { readonly cause: 'needLogin' };
+  | { readonly cause: 'needLogin' }
+  /** The system did not let the tunnel start; nothing was dialled. */
+  | { readonly cause: 'noVpnConsent'; readonly refusal: VpnRefusal };
 
 /** What one tunnel event of the engine asks for. */
 export type TunnelAction =
