@@ -1,4 +1,4 @@
-import { signal } from '@preact/signals';
+import { signal, type Signal } from '@preact/signals';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { NotificationPermission as Answer } from '../platform/host_services';
 import { FakeHost } from '../platform/testing/fake_host';
@@ -22,7 +22,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 let host: FakeHost;
 let store: MemoryTexts;
-let status: ReturnType<typeof signal<TunnelStatus>>;
+let status: Signal<TunnelStatus>;
 let stops: (() => void)[];
 let logLines: () => Promise<string[]>;
 
@@ -46,7 +46,7 @@ beforeEach(async () => {
   logLines = await installMemoryLog(() => new Date(0));
   host = new FakeHost();
   store = new MemoryTexts();
-  status = signal(TunnelStatus.disconnected);
+  status = signal<TunnelStatus>(TunnelStatus.disconnected);
   stops = [];
 });
 
