@@ -25,6 +25,11 @@ export function simHost(page: Page) {
       page.evaluate(() => (window as unknown as HostWindow).__sim.host.notificationsAsked),
     notificationSettingsOpened: () =>
       page.evaluate(() => (window as unknown as HostWindow).__sim.host.notificationSettingsOpened),
+    /** The user turns the app's notifications off in the system's settings. */
+    turnNotificationsOff: () =>
+      page.evaluate(() => {
+        (window as unknown as HostWindow).__sim.host.notificationsEnabled = false;
+      }),
     /** The user turns notifications on in the system's settings and comes back to the app. */
     turnNotificationsOnAndReturn: () =>
       page.evaluate(() => {
