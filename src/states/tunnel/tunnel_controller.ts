@@ -223,7 +223,7 @@ export class TunnelController {
       return;
     }
     if (result.consent !== undefined) {
-      // Held back, automatic connection waits silently for the user's next tap.
+      // Held back by an earlier refusal: nothing was asked, and nothing is said until the user taps.
       if (result.consent !== 'heldBack')
         await this._view?.show({ cause: 'noVpnConsent', refusal: result.consent });
       return;
