@@ -122,6 +122,13 @@ describe('the VPN permission before a dial-up', () => {
     expect(dialUps()).toBe(1);
   });
 
+  it('asked again while its dialog is up, shows one dialog and gives both the one answer', async () => {
+    host.vpnAnswers = ['denied'];
+    const answers = await Promise.all([consent.ask(), consent.ask()]);
+    expect(answers).toEqual(['denied', 'denied']);
+    expect(host.vpnAsked).toBe(1);
+  });
+
   it('refused at a retry of a failed dial-up, ends the retries', async () => {
     connectOnStart = true;
     bridge.dialUpAnswer = () => Promise.reject(new Error('unreachable'));

@@ -18,6 +18,8 @@ const ANSWERS: readonly unknown[] = ['granted', 'denied', 'other'] satisfies Vpn
  */
 export class VpnConsentStep {
   private _heldBack = false;
+  /** The question on the screen: a retry that comes meanwhile waits for its answer instead of asking twice. */
+  private _asking: Promise<VpnConsent | 'unavailable'> | undefined;
 
   constructor(private readonly _host: Pick<HostServices, 'prepareVpn'>) {}
 
@@ -28,12 +30,15 @@ export class VpnConsentStep {
 
   async ask(): Promise<VpnConsentAnswer> {
     if (this._heldBack) return 'heldBack';
-    const answer = await this._systemAnswer();
-    if (answer !== 'granted') {
-      log().info(`VPN permission: ${answer}`);
-      this._heldBack = true;
-    }
-    return answer;
+    this._asking ??= this._systemAnswer().then((answer) => {
+      this._asking = undefined;
+      if (answer !== 'granted') {
+        log().info(`VPN permission: ${answer}`);
+        this._heldBack = true;
+      }
+      return answer;
+    });
+    return this._asking;
   }
 
   private async _systemAnswer(): Promise<VpnConsent | 'unavailable'> {
