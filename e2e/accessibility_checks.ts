@@ -184,6 +184,54 @@ export async function expectCleanLayout(page: Page, state: string): Promise<void
   expect(await layoutProblems(page), `layout of ${state}`).toEqual([]);
 }
 
+/**
+ * On a large screen, what of the layer on display spreads too wide or sits off the middle: every text and
+ * control, and each dialog, at most `readingWidth` wide; the screen's content (the title band aside, whose
+ * menu button belongs at the edge) centred; the connect button still a square. The side menu is a drawer
+ * at the edge by design and is not looked at.
+ */
+export function wideLayoutProblems(page: Page, readingWidth: number): Promise<string[]> {
+  return page.evaluate((widest) => {
+    const problems: string[] = [];
+    const viewport = document.documentElement.clientWidth;
+    const screen = document.querySelector('[data-route]:not([inert])');
+    if (!screen || screen.querySelector('.side-menu[data-open="true"]')) return problems;
+    const dialog = [...document.querySelectorAll('dialog[open]')].at(-1);
+    const describe = (element: Element) =>
+      `<${element.tagName.toLowerCase()} class="${element.getAttribute('class') ?? ''}"> "${(element.textContent ?? '').trim().slice(0, 40)}"`;
+    const shown = (element: Element) =>
+      element.checkVisibility({ visibilityProperty: true }) && element.getBoundingClientRect().width > 1;
+    const layer = dialog ?? screen;
+    const parts = [
+      ...layer.querySelectorAll(
+        'button, input, a[href], [role="switch"], p, span, h1, h2, li, img, aside, section, figure',
+      ),
+    ]
+      // The connect button's turning rings are squares that reach past it while turned; it clips them.
+      .map((element) => element.closest('[data-testid="stack:connection"]') ?? element)
+      .filter((element) => shown(element) && !element.closest('.n-page__band'));
+    for (const element of dialog ? [dialog, ...parts] : parts) {
+      const { width } = element.getBoundingClientRect();
+      if (width > widest + 1) problems.push(`too wide: ${describe(element)} is ${Math.round(width)}`);
+    }
+    if (parts.length > 0) {
+      const left = Math.min(...parts.map((element) => element.getBoundingClientRect().left));
+      const right = Math.max(...parts.map((element) => element.getBoundingClientRect().right));
+      const offCentre = (left + right) / 2 - viewport / 2;
+      // A field's end button reaches a few pixels past the field, for its tap area.
+      if (Math.abs(offCentre) > 8)
+        problems.push(`off the middle: the content spans ${Math.round(left)}..${Math.round(right)}`);
+    }
+    const ring = screen.querySelector('[data-testid="stack:connection"]');
+    if (ring && shown(ring)) {
+      const { width, height } = ring.getBoundingClientRect();
+      if (Math.abs(width - height) > 1)
+        problems.push(`connect button out of shape: ${Math.round(width)}x${Math.round(height)}`);
+    }
+    return problems;
+  }, readingWidth);
+}
+
 /** The controls of the layer on display whose tap area is smaller than 48 by 48 CSS pixels. */
 export function smallTapTargets(page: Page): Promise<string[]> {
   return page.evaluate(() => {

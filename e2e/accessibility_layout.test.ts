@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expectCleanLayout } from './accessibility_checks';
+import { expectCleanLayout, wideLayoutProblems } from './accessibility_checks';
 import { LONG_MESSAGE, tourEveryScreen, tourManagedScreens, WIDEST_TRAFFIC } from './accessibility_tour';
 import { messageDialog } from './pages/dialog';
 import { forgetPasswordScreen } from './pages/forget_password';
@@ -48,6 +48,55 @@ test.describe('every screen stays usable', () => {
       await tourManagedScreens(page, language, (state) => expectCleanLayout(page, state));
     });
   }
+});
+
+/** The widest that a line of the content may run on a large screen: the home screen's two columns. */
+const READING_WIDTH = 880;
+
+test.describe('every screen on a tablet', () => {
+  for (const { width, height, language } of [
+    { width: 1280, height: 800, language: 'en' },
+    { width: 800, height: 1280, language: 'zh' },
+  ] as const) {
+    test(`at ${width}x${height}: centred at a reading width, nothing clipped or overlapping`, async ({
+      page,
+    }) => {
+      test.slow();
+      await page.setViewportSize({ width, height });
+      await tourEveryScreen(
+        page,
+        language,
+        async (state) => {
+          await expectCleanLayout(page, state);
+          expect(await wideLayoutProblems(page, READING_WIDTH), `wide layout of ${state}`).toEqual([]);
+        },
+        1000,
+      );
+    });
+  }
+
+  test('held sideways, the home screen fits its height with the figures beside the button', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const login = await startAtLogin(page);
+    await login.signIn('plain@example.com', PASSWORD);
+    const home = homeScreen(page);
+    await simEngine(page).setTraffic(WIDEST_TRAFFIC);
+    await home.tapConnection();
+    await expect(home.figure('downVolume')).toHaveText('1023GB');
+
+    const ring = await box(home.root.getByTestId('stack:connection'));
+    const statistics = await box(home.root.locator('.traffic-statistics__card'));
+    const chart = await box(home.throughput);
+    expect(ring.width).toBe(320);
+    expect(statistics.x).toBeGreaterThan(ring.x + ring.width);
+    expect(chart.y).toBeGreaterThan(statistics.y + statistics.height);
+    // The figures stand level with the middle of the button, and nothing runs below the window.
+    const figuresMiddle = (statistics.y + chart.y + chart.height) / 2;
+    expect(Math.abs(figuresMiddle - (ring.y + ring.height / 2))).toBeLessThan(24);
+    expect(Math.max(ring.y + ring.height, chart.y + chart.height)).toBeLessThanOrEqual(800);
+  });
 });
 
 test.describe('layout details', () => {

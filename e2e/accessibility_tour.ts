@@ -4,6 +4,7 @@ import { envScreen } from './pages/env';
 import { forgetPasswordScreen } from './pages/forget_password';
 import { pageFrame } from './pages/frame';
 import { homeScreen } from './pages/home';
+import { simHost } from './pages/host';
 import { loginScreen } from './pages/login';
 import { mfaScreen } from './pages/mfa';
 import { settingScreen } from './pages/setting';
@@ -47,6 +48,7 @@ interface Texts {
   readonly cancel: string;
   readonly loginFailed: string;
   readonly signInAgain: string;
+  readonly vpnAlwaysOn: string;
   readonly longMessage: string;
 }
 
@@ -57,6 +59,7 @@ const TEXTS: Readonly<Record<'en' | 'zh', Texts>> = {
     cancel: 'Cancel',
     loginFailed: 'Login failed',
     signInAgain: 'Sign in again?',
+    vpnAlwaysOn: 'Another VPN is always on',
     longMessage: LONG_MESSAGE,
   },
   zh: {
@@ -65,6 +68,7 @@ const TEXTS: Readonly<Record<'en' | 'zh', Texts>> = {
     cancel: '取消',
     loginFailed: '登录失败',
     signInAgain: '重新登录？',
+    vpnAlwaysOn: '另一个 VPN 始终开启',
     longMessage: LONG_MESSAGE_ZH,
   },
 };
@@ -92,9 +96,10 @@ async function latestCode(page: Page, kind: 'email' | 'sms'): Promise<string> {
  * A user's way through every screen and state of the app in one language: the consent on first use, the
  * login with a failure, the hidden environment screen, the password recovery in both steps, the SMS
  * sign-in while it waits, the home screen with the banner of a session that ends soon and its question,
- * disconnected, connecting and connected with the live chart, the side menu, the settings with the session
- * summary, the upload question, the upload under way, its report id, the upload history, a failed upload
- * with "Retry" and the retry under way, the password change and the About screen. `stop` looks at each.
+ * disconnected, the dialog of another app's always-on VPN, connecting and connected with the live chart,
+ * the side menu, the settings with the session summary and the row of notifications that are off, the
+ * upload question, the upload under way, its report id, the upload history, a failed upload with "Retry"
+ * and the retry under way, the password change and the About screen. `stop` looks at each.
  */
 export async function tourEveryScreen(
   page: Page,
@@ -172,6 +177,13 @@ export async function tourEveryScreen(
   await stop('the question before signing in again');
   await signInAgain.cancel();
   await expect(signInAgain.dialog).toHaveCount(0);
+  // The longest of the VPN permission's dialogs: how to turn off another app's always-on VPN.
+  await simHost(page).answerVpnConsent(['other']);
+  await home.tapConnection();
+  const alwaysOn = messageDialog(page, texts.vpnAlwaysOn);
+  await expect(alwaysOn.dialog).toBeVisible();
+  await stop("the dialog of another app's always-on VPN");
+  await alwaysOn.confirm();
   await simEngine(page).hold('dialUp');
   await home.tapConnection();
   await expect(home.connectingText).toBeVisible();
@@ -191,10 +203,13 @@ export async function tourEveryScreen(
     Promise.all(panel.getAnimations().map((animation) => animation.finished)),
   );
   await stop('the side menu');
+  // The settings then offer to turn them on.
+  await simHost(page).turnNotificationsOff();
   await pageFrame(page).entry('setting').click();
   const settings = settingScreen(page);
   await expect(topScreen(page)).toHaveAttribute('data-route', '/setting');
-  await stop('the settings screen');
+  await expect(settings.root.getByTestId('settingPage:notifications')).toBeVisible();
+  await stop('the settings screen, with notifications off');
   await settings.askToUpload();
   await stop('the upload question');
   await simulator(page).fault({ method: 'PUT', path: LOG_OBJECTS, delayMs: holdMs });

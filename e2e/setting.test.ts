@@ -48,10 +48,20 @@ function simulated(page: Page) {
         content,
       ] as const),
     emptyEngineLogFolder: () => page.evaluate(() => (window as unknown as SimWindow).__sim.engine.clearLog()),
-    downloads: () =>
-      page.evaluate(() =>
-        (window as unknown as SimWindow).__sim.host.listFiles('EXTERNAL', 'Download').catch(() => []),
-      ),
+    /** The names in the app's private cache directory. */
+    cachedFiles: () =>
+      page.evaluate(() => (window as unknown as SimWindow).__sim.host.listFiles('CACHE', '').catch(() => [])),
+    /** Everything the app wrote where other apps can read it: shared storage, the SD card, Documents. */
+    sharedFiles: () =>
+      page.evaluate(async () => {
+        const { host } = (window as unknown as SimWindow).__sim;
+        const names = await Promise.all(
+          ['EXTERNAL', 'EXTERNAL_STORAGE', 'EXTERNAL_CACHE'].map((directory) =>
+            host.listFiles(directory, '').catch(() => [] as string[]),
+          ),
+        );
+        return names.flat();
+      }),
     /** The access token as the app keeps it in its credential store. */
     storedAccessToken: () => page.evaluate(() => localStorage.getItem('capacitor-storage_accessToken')),
   };
@@ -183,7 +193,9 @@ test.describe('settings: log upload', () => {
     ]);
   });
 
-  test('two uploads give two objects and records but one local file', async ({ page }) => {
+  test('two uploads give two objects and records but one local file, in the private cache only', async ({
+    page,
+  }) => {
     const settings = await signInToSettings(page, { environment: 'Test' });
 
     await settings.upload('成功', '日志上传成功');
@@ -192,7 +204,8 @@ test.describe('settings: log upload', () => {
     const keys = (await storage(page).uploads()).map((object) => object.key);
     expect(new Set(keys).size).toBe(2);
     expect((await storage(page).applogs()).map((record) => record.file)).toEqual(keys);
-    expect(await simulated(page).downloads()).toEqual([expect.stringMatching(/^corvane-log-\d+\.zip$/)]);
+    expect(await simulated(page).cachedFiles()).toEqual([expect.stringMatching(/^corvane-log-\d+\.zip$/)]);
+    expect(await simulated(page).sharedFiles()).toEqual([]);
   });
 
   test('a double confirm uploads once', async ({ page }) => {
@@ -224,7 +237,7 @@ test.describe('settings: log upload', () => {
 
     expect(await storage(page).uploads()).toEqual([]);
     expect(await storage(page).applogs()).toEqual([]);
-    expect(await simulated(page).downloads()).toEqual([expect.stringMatching(/^corvane-log-\d+\.zip$/)]);
+    expect(await simulated(page).cachedFiles()).toEqual([expect.stringMatching(/^corvane-log-\d+\.zip$/)]);
     // The guard is free again: the next try runs, and is refused the same way.
     await settings.upload('错误', 'access token is invalid or expired');
   });

@@ -67,4 +67,41 @@ describe('the demo host', () => {
     await expect(host.readFile('NOWHERE', 'x')).rejects.toThrow('No Filesystem directory named "NOWHERE"');
     expect((window.__sim as unknown as { other: boolean }).other).toBe(true);
   });
+
+  describe("the system's permissions", () => {
+    beforeEach(() => {
+      localStorage.clear();
+      delete (window as { __simConfig?: unknown }).__simConfig;
+    });
+
+    it('answers the VPN permission in the order set, remembers a grant, and counts the dialogs shown', async () => {
+      (window as { __simConfig?: unknown }).__simConfig = { vpnConsent: ['denied', 'other', 'maybe'] };
+      const { host } = installDemo();
+      const controls = window.__sim!.host;
+      expect(controls.vpnConsent).toEqual(['denied', 'other']);
+      const answers = [];
+      for (let i = 0; i < 3; i++) answers.push(await host.prepareVpn());
+      controls.vpnConsent = ['denied'];
+      answers.push(await host.prepareVpn());
+      expect(answers).toEqual(['denied', 'other', 'granted', 'granted']);
+      expect(controls.vpnConsentAsked).toBe(3);
+
+      // A reload of the same install: the permission stands.
+      const reloaded = installDemo();
+      expect(await reloaded.host.prepareVpn()).toBe('granted');
+      expect(window.__sim!.host.vpnConsentAsked).toBe(0);
+    });
+
+    it.each([
+      [undefined, 'granted', true],
+      ['denied', 'denied', false],
+    ])('with notifications set to %s, a request answers %s', async (setting, answer, enabled) => {
+      (window as { __simConfig?: unknown }).__simConfig = { notifications: setting };
+      const { host } = installDemo();
+      expect(await host.requestNotifications()).toBe(answer);
+      expect(await host.notificationsEnabled()).toBe(enabled);
+      await host.openNotificationSettings();
+      expect(window.__sim!.host).toMatchObject({ notificationsAsked: 1, notificationSettingsOpened: 1 });
+    });
+  });
 });

@@ -8,6 +8,8 @@ import { installSimEngine } from './demo_engine';
 import { lastTunnelEventHost } from './last_tunnel_event';
 import { installLiveCounts } from './live_counts';
 import { simManagedHost, type SimManagedControls } from './managed_host';
+import { simNotificationControls, simNotifications, type SimNotificationControls } from './notification_host';
+import { configuredVpnConsent, simPrepareVpn, type SimVpnConsentControls } from './vpn_consent_host';
 
 /** One breach of the page's Content-Security-Policy, as the browser reported it. */
 export interface CspViolation {
@@ -22,7 +24,7 @@ export interface CspViolation {
 }
 
 /** What the simulated host app shows a test or a console at `window.__sim.host`. */
-export interface SimHost extends SimManagedControls {
+export interface SimHost extends SimManagedControls, SimVpnConsentControls, SimNotificationControls {
   /** Null while the app runs; the status with which it ended its process. */
   exitCode: number | null;
   /** The addresses handed to the URL launcher, in order. */
@@ -109,6 +111,8 @@ function showEnded(): void {
 export function installDemo(): AppPlatform {
   const counts = installLiveCounts();
   const managed = simManagedHost(managedConfigOf(window.__simConfig));
+  const config = (window as { __simConfig?: unknown }).__simConfig;
+  const warn = (message: string) => console.warn(message);
   const host: SimHost = {
     exitCode: null,
     launched: [],
@@ -116,6 +120,9 @@ export function installDemo(): AppPlatform {
     readFile,
     listFiles,
     setManaged: (values) => managed.controls.setManaged(values),
+    vpnConsent: configuredVpnConsent(config, warn),
+    vpnConsentAsked: 0,
+    ...simNotificationControls(config, warn),
   };
   recordCspViolations(host.cspViolations);
   const services: Services = {
@@ -144,6 +151,12 @@ export function installDemo(): AppPlatform {
     transport: tunnelEvents.transport,
     fetch: (url, init) => fetch(url, init),
     services,
-    host: { ...browserHost, ...managed.host, lastTunnelEvent: () => tunnelEvents.lastTunnelEvent() },
+    host: {
+      ...browserHost,
+      ...managed.host,
+      lastTunnelEvent: () => tunnelEvents.lastTunnelEvent(),
+      prepareVpn: simPrepareVpn(host, localStorage),
+      ...simNotifications(host),
+    },
   };
 }

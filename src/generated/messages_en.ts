@@ -145,6 +145,17 @@ export const messagesEn = {
   managedTitle: 'Managed settings',
   setByOrganisation: 'Set by your organisation',
   supportHelp: 'Help: {contact}',
+
+  // On a phone: the system's VPN and notification permissions
+  notificationSettingsFailed: 'The notification settings could not be opened',
+  notificationsTurnOn: 'Turn on notifications',
+  vpnAlwaysOnMessage:
+    "Another app's VPN is set to always on, so this app cannot connect. To change it, open the phone's Settings, go to Network & internet › VPN, tap the settings icon beside that app and turn off “Always-on VPN”.",
+  vpnAlwaysOnTitle: 'Another VPN is always on',
+  vpnPermissionMessage:
+    'Connecting needs your permission to set up a VPN. The next tap on Connect asks again.',
+  vpnPermissionTitle: 'VPN permission needed',
+  vpnPermissionUnavailable: 'The phone did not say whether a VPN may be set up. Please try again.',
 };
 
 export type MessageKey = keyof typeof messagesEn;

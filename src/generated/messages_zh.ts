@@ -143,4 +143,14 @@ export const messagesZh: Messages = {
   managedTitle: '管理设置',
   setByOrganisation: '由您的组织设置',
   supportHelp: '帮助：{contact}',
+
+  // On a phone: the system's VPN and notification permissions
+  notificationSettingsFailed: '无法打开通知设置',
+  notificationsTurnOn: '开启通知',
+  vpnAlwaysOnMessage:
+    '另一个应用的 VPN 已设为“始终开启”，因此无法连接。如需更改，请打开手机的“设置”，进入“网络和互联网”›“VPN”，点按该应用旁的设置图标，然后关闭“始终开启的 VPN”。',
+  vpnAlwaysOnTitle: '另一个 VPN 始终开启',
+  vpnPermissionMessage: '连接需要您允许建立 VPN。下次点击“开启连接”时会再次询问。',
+  vpnPermissionTitle: '需要 VPN 权限',
+  vpnPermissionUnavailable: '手机未答复是否允许建立 VPN，请重试。',
 };

@@ -2,6 +2,7 @@ import type { S } from '../generated/l10n';
 import type { TunnelView } from '../states/tunnel/tunnel_controller';
 import { engineErrorText } from '../states/tunnel/engine_error_text';
 import type { TunnelFailure } from '../states/tunnel/tunnel_events';
+import type { VpnRefusal } from '../states/tunnel/vpn_consent';
 import type { AppData } from '../states/useData';
 import type { AppState } from '../states/useAuth';
 import { log, messageText } from '../utils/custom_file_output';
@@ -45,6 +46,20 @@ export function failureMessage(failure: TunnelFailure, s: S): string {
       return s.noTunnelEngine;
     case 'tunnelNotUp':
       return s.tunnelNotUp;
+    case 'noVpnConsent':
+      return vpnRefusalTexts(failure.refusal, s).message;
+  }
+}
+
+/** Why the tunnel could not start, said as what the user can do about it. */
+function vpnRefusalTexts(refusal: VpnRefusal, s: S): { title: string; message: string } {
+  switch (refusal) {
+    case 'denied':
+      return { title: s.vpnPermissionTitle, message: s.vpnPermissionMessage };
+    case 'other':
+      return { title: s.vpnAlwaysOnTitle, message: s.vpnAlwaysOnMessage };
+    case 'unavailable':
+      return { title: s.vpnPermissionTitle, message: s.vpnPermissionUnavailable };
   }
 }
 
@@ -84,6 +99,8 @@ export class HomePageState implements TunnelView {
 
   /** The connect button's action; settles once its dialogs have closed. */
   connect(): Promise<void> {
+    // Only the user's own tap lifts the hold that a refused VPN permission puts on automatic connection.
+    this.appState.vpnConsent.userAsked();
     return this.appState.tunnel.tap();
   }
 
@@ -91,6 +108,10 @@ export class HomePageState implements TunnelView {
     if (!this._deps.stillShown()) return;
     const s = this._deps.texts();
     const message = failureMessage(failure, s);
+    if (failure.cause === 'noVpnConsent') {
+      await showNDialog({ title: vpnRefusalTexts(failure.refusal, s).title, message, failure: true });
+      return;
+    }
     if (failure.cause !== 'needLogin') {
       await showNDialog({ title: s.connectFailed, message, failure: true });
       return;

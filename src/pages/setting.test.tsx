@@ -91,6 +91,7 @@ beforeEach(async () => {
     new AppState({
       bridge: SDK._bridge,
       services: h.services,
+      host: h.host,
       fetch: h.service.fetch,
       now: () => h.clock.ms,
       settings,
@@ -131,6 +132,43 @@ describe('SettingPage rows', () => {
     mount();
     await tap('settingPage:updatePassword');
     expect(screen.getByText('reset password screen')).toBeTruthy();
+  });
+});
+
+describe('SettingPage notifications', () => {
+  const row = () => screen.queryByTestId('settingPage:notifications');
+
+  it('shows no row while notifications are on', async () => {
+    mount();
+    await settle();
+    expect(row()).toBeNull();
+  });
+
+  it('while they are off, a row opens their settings, and it goes once the app is back with them on', async () => {
+    h.host.notificationsOn = false;
+    mount();
+    await settle();
+    expect(row()!.textContent).toBe('Turn on notifications');
+
+    await tap('settingPage:notifications');
+    await settle();
+    expect(h.host.notificationSettingsOpened).toBe(1);
+
+    h.host.notificationsOn = true;
+    await act(() => void document.dispatchEvent(new Event('visibilitychange')));
+    await settle();
+    expect(row()).toBeNull();
+  });
+
+  it('says so when the settings could not be opened', async () => {
+    h.host.notificationsOn = false;
+    h.host.openNotificationSettings = () => Promise.reject(new Error('no settings activity'));
+    mount();
+    await settle();
+    await tap('settingPage:notifications');
+    await settle();
+    const dialog = dialogNamed('The notification settings could not be opened');
+    expect(dialog?.textContent).toContain('no settings activity');
   });
 });
 

@@ -87,6 +87,50 @@ function DebugModeRow({ appState, label }: { appState: AppState; label: string }
   );
 }
 
+/**
+ * While the system shows none of the app's notifications, a card whose row opens its settings for them; read
+ * again whenever the app comes back to the front, as it does from those settings.
+ */
+function NotificationsCard({ appState, label }: { appState: AppState; label: string }) {
+  const { notifications } = appState;
+  const stillShown = useStillShown();
+  const opening = useRef(false);
+  const failureText = S.of().notificationSettingsFailed;
+  useEffect(() => {
+    void notifications.refresh();
+    const onVisible = () => {
+      if (document.visibilityState === 'visible') void notifications.refresh();
+    };
+    document.addEventListener('visibilitychange', onVisible);
+    return () => document.removeEventListener('visibilitychange', onVisible);
+  }, [notifications]);
+  if (notifications.enabled.value !== false) return null;
+  const open = async () => {
+    if (opening.current) return;
+    opening.current = true;
+    try {
+      await notifications.openSettings();
+    } catch (error) {
+      log().error(`Notification settings not opened: ${messageText(error)}`);
+      if (stillShown()) await showNDialog({ title: failureText, message: messageText(error) });
+    } finally {
+      opening.current = false;
+    }
+  };
+  return (
+    <RowList
+      rows={[
+        <LinkRow
+          key="notifications"
+          label={label}
+          testId="settingPage:notifications"
+          onTap={() => void open()}
+        />,
+      ]}
+    />
+  );
+}
+
 type UploadAttempt = (onStage: StageListener) => Promise<UploadReceipt>;
 
 type UploadOutcome =
@@ -230,6 +274,7 @@ export function SettingPage() {
         <div class="setting-page">
           <SessionSummary appState={appState} />
           <RowList rows={rows} />
+          <NotificationsCard appState={appState} label={s.notificationsTurnOn} />
           <UploadHistoryList history={appState.uploadHistory} />
         </div>
       }

@@ -502,7 +502,7 @@ describe('AndroidPlatform.shareLog', () => {
       ['14', 'at-1'],
       ['14', 'at-2'],
     ]);
-    const downloads = await Filesystem.readdir({ directory: Directory.External, path: 'Download' });
-    expect(downloads.files.map((file) => file.name)).toContain(`corvane-log-${bridge.runNumber}.zip`);
+    const cache = await Filesystem.readdir({ directory: Directory.Cache, path: '' });
+    expect(cache.files.map((file) => file.name)).toContain(`corvane-log-${bridge.runNumber}.zip`);
   });
 });

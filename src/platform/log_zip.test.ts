@@ -69,8 +69,8 @@ async function writeLog(guid: string, path: string, content: string | Uint8Array
   });
 }
 
-async function readDownload(name: string): Promise<Uint8Array> {
-  const { data } = await Filesystem.readFile({ directory: Directory.External, path: `Download/${name}` });
+async function readCachedZip(name: string): Promise<Uint8Array> {
+  const { data } = await Filesystem.readFile({ directory: Directory.Cache, path: name });
   // The web keeps the zip as the Blob it was given.
   return new Uint8Array(await (data as Blob).arrayBuffer());
 }
@@ -119,9 +119,9 @@ describe('zipEngineLogs', () => {
 
     const { path, file } = await zipEngineLogs(guid, 41, capacitorArchiveFiles);
 
-    expect(path).toMatch(/Download\/corvane-log-41\.zip$/);
+    expect(path).toMatch(/^\/CACHE\/corvane-log-41\.zip$/);
     expect(file.name).toBe('corvane-log-41.zip');
-    const onDisk = await readDownload('corvane-log-41.zip');
+    const onDisk = await readCachedZip('corvane-log-41.zip');
     expect(onDisk).toEqual(new Uint8Array(await file.arrayBuffer()));
 
     const contents = unzipSync(onDisk);
@@ -192,7 +192,7 @@ describe('zipEngineLogs', () => {
 
     expect(workers.started()).toBeGreaterThan(0);
     expect(workers.live()).toEqual(new Set());
-    await expect(readDownload('corvane-log-47.zip')).rejects.toThrow();
+    await expect(readCachedZip('corvane-log-47.zip')).rejects.toThrow();
   });
 
   it('writes an empty zip for an empty folder', async () => {
@@ -201,7 +201,7 @@ describe('zipEngineLogs', () => {
 
     const { file } = await zipEngineLogs(guid, 42, capacitorArchiveFiles);
 
-    const onDisk = await readDownload('corvane-log-42.zip');
+    const onDisk = await readCachedZip('corvane-log-42.zip');
     expect(onDisk.length).toBe(file.size);
     expect(unzipSync(onDisk)).toEqual({});
   });
@@ -214,7 +214,7 @@ describe('zipEngineLogs', () => {
 
     await zipEngineLogs(guid, 43, capacitorArchiveFiles);
 
-    expect(Object.keys(unzipSync(await readDownload('corvane-log-43.zip'))).sort()).toEqual([
+    expect(Object.keys(unzipSync(await readCachedZip('corvane-log-43.zip'))).sort()).toEqual([
       'log/first.log',
       'log/second.log',
     ]);
@@ -235,6 +235,6 @@ describe('zipEngineLogs', () => {
     await expect(zipEngineLogs(newGuid(), 45, capacitorArchiveFiles)).rejects.toThrow(
       /engine log folder .* does not exist/,
     );
-    await expect(readDownload('corvane-log-45.zip')).rejects.toThrow();
+    await expect(readCachedZip('corvane-log-45.zip')).rejects.toThrow();
   });
 });

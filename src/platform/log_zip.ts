@@ -2,7 +2,7 @@ import { nextIdle } from '../utils/next_task';
 import type { ArchiveFiles } from './services/archive_files';
 import { ZipWriter } from './zip_writer';
 
-/** The zip as written to the downloads folder. */
+/** The zip as written to the app's cache directory. */
 export interface LocalZip {
   /** Where it was written. */
   readonly path: string;
@@ -70,7 +70,7 @@ export async function readEngineLogFolder(guid: string, take: TakeEntry, files: 
 }
 
 /**
- * Packs the engine's log folder and writes the zip to the downloads folder; the zip is complete on disk
+ * Packs the engine's log folder and writes the zip to the app's cache directory; the zip is complete on disk
  * when this resolves. Each file is read while the ones before it still deflate.
  */
 export async function zipEngineLogs(guid: string, runNumber: number, files: ArchiveFiles): Promise<LocalZip> {
@@ -95,5 +95,5 @@ export async function zipEngineLogs(guid: string, runNumber: number, files: Arch
     zip.abort();
     throw error;
   }
-  return { path: await files.writeDownload(file.name, file), file };
+  return { path: await files.writeCacheFile(file.name, file), file };
 }

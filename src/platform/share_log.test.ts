@@ -89,10 +89,10 @@ function portalRecords(requests: readonly SeenRequest[]): unknown[] {
     .map((request) => JSON.parse(request.body as string) as unknown);
 }
 
-async function downloadedZip(): Promise<Uint8Array> {
+async function cachedZip(): Promise<Uint8Array> {
   const { data } = await Filesystem.readFile({
-    directory: Directory.External,
-    path: 'Download/corvane-log-17.zip',
+    directory: Directory.Cache,
+    path: 'corvane-log-17.zip',
   });
   // The web keeps the zip as the Blob it was given.
   return new Uint8Array(await (data as Blob).arrayBuffer());
@@ -122,7 +122,7 @@ describe('shareLog', () => {
     const key = 'applog/corvane-log-00000000-0000-4000-8000-000000000001.zip';
     expect(events).toEqual([
       'log T [I] - share log',
-      expect.stringMatching(/^zip .*Download\/corvane-log-17\.zip$/),
+      expect.stringMatching(/^zip .*CACHE\/corvane-log-17\.zip$/),
       'log T [I] - upload file',
       'GET http://localhost/sim/test/auth/api/v1/auth/users/credentials?scope=oss',
       `PUT http://localhost/sim/oss/corvane-applog-dev/${key}`,
@@ -216,7 +216,7 @@ describe('shareLog', () => {
     expect((error as ResumableUploadError).cause).toBeInstanceOf(HttpError);
     expect((error as ResumableUploadError).cause).toMatchObject({ status: 401, body: refused });
     expect(fetch.requests.map((request) => request.method)).toEqual(['GET']);
-    expect(unzipSync(await downloadedZip())).toHaveProperty('log/engine.log');
+    expect(unzipSync(await cachedZip())).toHaveProperty('log/engine.log');
   });
 
   it('passes a portal failure on after the object is stored', async () => {

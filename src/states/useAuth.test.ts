@@ -122,6 +122,8 @@ describe('logout', () => {
     expect(h.state.connectionStatus.value).toBe(TunnelStatus.disconnected);
     expect(h.services.writes).toEqual([
       ['plain', 'remove', 'userId'],
+      // The connection's one notification request: its answer is the device's, kept past the session.
+      ['plain', 'set', 'notificationPermission', 'granted'],
       ['credential', 'remove', 'accessToken'],
       ['credential', 'remove', 'refreshToken'],
       ['plain', 'remove', 'templateId'],
@@ -131,7 +133,11 @@ describe('logout', () => {
       ['plain', 'remove', 'appLogo'],
       ['plain', 'remove', 'customAppConfig'],
     ]);
-    expect([...h.services.preferences.values.keys()]).toEqual(['account', 'rememberPassword']);
+    expect([...h.services.preferences.values.keys()]).toEqual([
+      'account',
+      'rememberPassword',
+      'notificationPermission',
+    ]);
     expect([...h.services.credentials.values.keys()]).toEqual(['password']);
     expect([h.state.appCompanyName.value, h.state.appLogo.value, h.state.customAppConfig.value]).toEqual([
       '',
@@ -166,7 +172,12 @@ describe('service addresses', () => {
 
   it('use https on the default port for pre-production sign-in and http on 8089 for its portal', () => {
     h.bridge.env = 1;
-    const state = new AppState({ bridge: h.bridge, services: h.services, settings: releaseSettings });
+    const state = new AppState({
+      bridge: h.bridge,
+      services: h.services,
+      host: h.host,
+      settings: releaseSettings,
+    });
     expect(state.baseAuthUrl()).toBe('https://auth-pre.corvane.net/');
     expect(state.basePortalUrl()).toBe('http://portal-pre.corvane.net:8089/');
   });

@@ -20,12 +20,14 @@ import type { AuthContext, AuthFields, ResultMap } from './auth/context';
 import { environmentUrls } from './auth/endpoints';
 import { initialAuthInfo, SessionStore, SIGNED_IN_KEYS, type AuthInfo } from './auth/session_store';
 import { tunnelSession } from './auth/tunnel_session';
+import { NotificationPermission } from './notification_permission';
 import { UploadHistory } from './upload_history';
 import type { ReplyMap } from './auth/reply';
 import { TunnelController, type ConnectResult, type TunnelSession } from './tunnel/tunnel_controller';
 import type { TunnelStatus } from './tunnel/tunnel_status';
 import { ManagedPolicy } from './managed/managed_policy';
 import type { ManagedSet } from './managed/managed_values';
+import { VpnConsentStep } from './tunnel/vpn_consent';
 
 export type { ConnectResult } from './tunnel/tunnel_controller';
 export type { ResultMap } from './auth/context';
@@ -46,7 +48,7 @@ export interface AppStateOptions {
   readonly settings?: Settings;
   /** The company's managed configuration; nothing is managed when not given. */
   readonly managed?: ManagedPolicy;
-  /** What only the host app knows or does; a plain browser's answers when absent. */
+  /** The host app's permissions and the tunnel state of its process; a plain browser's answers when absent. */
   readonly host?: HostServices;
 }
 
@@ -96,6 +98,12 @@ export class AppState implements AuthFields {
   /** What the company's device management set; it wins over stored values and the user's choices. */
   readonly managed: ManagedPolicy;
 
+  /** The system's VPN permission, asked before every dial-up. */
+  readonly vpnConsent: VpnConsentStep;
+
+  /** The system's permission for the tunnel's notification. */
+  readonly notifications: NotificationPermission;
+
   private readonly _services: Services;
   private readonly _launcher: UrlLauncher;
   private readonly _store: SessionStore;
@@ -139,6 +147,7 @@ export class AppState implements AuthFields {
       savesPassword: () => this.savesPassword,
     };
     this._session = tunnelSession(this._ctx);
+    this.vpnConsent = new VpnConsentStep(host);
     this.tunnel = new TunnelController({
       bridge,
       session: this._session,
@@ -146,8 +155,12 @@ export class AppState implements AuthFields {
       connectOnStart: () => this.connectOnStart.value,
       logout: () => this.logout(),
       lastTunnelEvent: () => host.lastTunnelEvent(),
+      vpnConsent: this.vpnConsent,
     });
     managed.onChange((next, previous) => void this._managedChanged(next, previous));
+    this.notifications = new NotificationPermission(host, this._store);
+    // Lives as long as the controller: the whole run.
+    this.notifications.askAfterConnecting(this.tunnel.status);
   }
 
   /** Loads the session record and the stored branding; the login fields follow the stored account. */

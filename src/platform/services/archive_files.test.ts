@@ -5,9 +5,10 @@ import { archiveFiles } from './archive_files';
 
 /** Records the device-side writes; only the two write calls are ever reached on this path. */
 function recordingFilesystem() {
-  const calls: { kind: 'write' | 'append'; path: string; data: Uint8Array }[] = [];
+  const calls: { kind: 'write' | 'append'; where: string; data: Uint8Array }[] = [];
   const record = (kind: 'write' | 'append', options: WriteFileOptions | AppendFileOptions) => {
-    calls.push({ kind, path: options.path, data: base64ToBytes(options.data as string) });
+    const where = `${options.directory ?? '(no directory)'}:${options.path}`;
+    calls.push({ kind, where, data: base64ToBytes(options.data as string) });
   };
   const unused = () => Promise.reject(new Error('not used here'));
   const filesystem = {
@@ -16,7 +17,7 @@ function recordingFilesystem() {
     readFile: unused,
     writeFile: (options: WriteFileOptions) => {
       record('write', options);
-      return Promise.resolve({ uri: options.path });
+      return Promise.resolve({ uri: `file:///data/user/0/app/cache/${options.path}` });
     },
     appendFile: (options: AppendFileOptions) => {
       record('append', options);
@@ -30,17 +31,15 @@ describe('archiveFiles on the device', () => {
   it.each([
     ['a small zip', 22],
     ['a zip of several slices', 7 * 1024 * 1024 + 5],
-  ])('writes %s into the downloads folder, replacing first and appending the rest', async (_case, size) => {
+  ])('writes %s into the private cache, replacing first and appending the rest', async (_case, size) => {
     const { calls, filesystem } = recordingFilesystem();
     const bytes = Uint8Array.from({ length: size }, (_, i) => i % 253);
 
-    const path = await archiveFiles(filesystem, true).writeDownload('corvane-log-3.zip', new Blob([bytes]));
+    const path = await archiveFiles(filesystem, true).writeCacheFile('corvane-log-3.zip', new Blob([bytes]));
 
-    expect(path).toBe('/storage/emulated/0/Download/corvane-log-3.zip');
+    expect(path).toBe('file:///data/user/0/app/cache/corvane-log-3.zip');
     expect(calls.map((call) => call.kind)).toEqual(['write', ...calls.slice(1).map(() => 'append')]);
-    expect(new Set(calls.map((call) => call.path))).toEqual(
-      new Set(['file:///storage/emulated/0/Download/corvane-log-3.zip']),
-    );
+    expect(new Set(calls.map((call) => call.where))).toEqual(new Set(['CACHE:corvane-log-3.zip']));
     const written = new Uint8Array(size);
     let offset = 0;
     for (const call of calls) {

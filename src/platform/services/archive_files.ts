@@ -10,17 +10,19 @@ export interface FolderEntry {
   readonly mtime: number | undefined;
 }
 
-/** The file access that packing the engine's logs needs: its folder in the app's data, and the downloads. */
+/** The file access that packing the engine's logs needs: its folder in the app's data, and the app's cache. */
 export interface ArchiveFiles {
   /** Paths are relative to the app's data directory. */
   isFolder(path: string): Promise<boolean>;
   listFolder(path: string): Promise<FolderEntry[]>;
   readFile(path: string): Promise<Uint8Array<ArrayBuffer>>;
-  /** Writes the file into the downloads folder, replacing one of the same name; answers where it went. */
-  writeDownload(name: string, file: Blob): Promise<string>;
+  /**
+   * Writes the file into the app's private cache directory, replacing one of the same name; answers its
+   * address. Nothing goes to shared storage: no other app reads it, it needs no storage permission, and it
+   * goes with the app.
+   */
+  writeCacheFile(name: string, file: Blob): Promise<string>;
 }
-
-export const DOWNLOADS_FOLDER = '/storage/emulated/0/Download';
 
 // Each bridge message carries one slice, so the device never needs the whole zip as one base64 text.
 const WRITE_SLICE = 3 * 1024 * 1024;
@@ -62,29 +64,23 @@ export function archiveFiles(
       }
     },
 
-    async writeDownload(name, file) {
+    async writeCacheFile(name, file) {
       if (!native) {
-        // The web's append rewrites the whole file each time, so the web writes once, where a test can
-        // read it back. It keeps a Blob as it is, without turning megabytes into text on the UI thread;
-        // the file reads back as that Blob.
-        const { uri } = await filesystem.writeFile({
-          directory: Directory.External,
-          path: `Download/${name}`,
-          data: file,
-          recursive: true,
-        });
+        // The web's append rewrites the whole file each time, so the web writes once. It keeps a Blob as
+        // it is, without turning megabytes into text on the UI thread; the file reads back as that Blob.
+        const { uri } = await filesystem.writeFile({ directory: Directory.Cache, path: name, data: file });
         return uri;
       }
-      const path = `${DOWNLOADS_FOLDER}/${name}`;
-      const uri = `file://${path}`;
+      let uri = '';
       let offset = 0;
       do {
         const data = bytesToBase64(await bytesOf(file.slice(offset, offset + WRITE_SLICE)));
-        if (offset === 0) await filesystem.writeFile({ path: uri, data, recursive: true });
-        else await filesystem.appendFile({ path: uri, data });
+        if (offset === 0)
+          ({ uri } = await filesystem.writeFile({ directory: Directory.Cache, path: name, data }));
+        else await filesystem.appendFile({ directory: Directory.Cache, path: name, data });
         offset += WRITE_SLICE;
       } while (offset < file.size);
-      return path;
+      return uri;
     },
   };
 }

@@ -13,7 +13,7 @@ export interface Services {
   readonly credentials: CredentialStore;
   /** The application log's file. */
   readonly files: Files;
-  /** The engine's log folder and the downloads, for the log upload's zip. */
+  /** The engine's log folder and the app's cache, for the log upload's zip. */
   readonly archiveFiles: ArchiveFiles;
   readonly device: DeviceInfoSource;
   readonly launcher: UrlLauncher;
@@ -21,13 +21,13 @@ export interface Services {
   readonly clipboard: TextClipboard;
 }
 
-// The engine's log folder and the downloads serve the log upload alone: their code loads with its first use.
+// The engine's log folder and the cache serve the log upload alone: their code loads with its first use.
 const archive = () => import('./archive_files').then((module) => module.capacitorArchiveFiles);
 const lazyArchiveFiles: ArchiveFiles = {
   isFolder: async (path) => (await archive()).isFolder(path),
   listFolder: async (path) => (await archive()).listFolder(path),
   readFile: async (path) => (await archive()).readFile(path),
-  writeDownload: async (name, file) => (await archive()).writeDownload(name, file),
+  writeCacheFile: async (name, file) => (await archive()).writeCacheFile(name, file),
 };
 
 export const capacitorServices: Services = {

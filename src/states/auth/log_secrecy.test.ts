@@ -125,6 +125,7 @@ it('writes no token through the engine bridge or the log upload, whatever the en
   const state = new AppState({
     bridge,
     services: h.services,
+    host: h.host,
     fetch: h.service.fetch,
     now: () => h.clock.ms,
     settings,

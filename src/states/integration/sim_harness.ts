@@ -3,6 +3,7 @@ import { expect } from 'vitest';
 import type { Hono } from 'hono';
 import { createSimulator } from '../../../sim/server/app';
 import { demoSettings } from '../../config/settings.demo';
+import { FakeHost } from '../../platform/testing/fake_host';
 import { registry } from '../../toolkit/registry';
 import type { FetchFunction } from '../../utils/http';
 import { initialAuthInfo } from '../auth/session_store';
@@ -104,11 +105,13 @@ export async function simHarness({
   const logLines = await installMemoryLog(() => new Date(now));
   const bridge = new FakeBridge();
   const services = memoryServices();
+  const host = new FakeHost();
   const run = () => {
     AppState.authInfo = initialAuthInfo();
     return new AppState({
       bridge,
       services,
+      host,
       fetch: transport(inProcessFetch(app)),
       now: () => now,
       settings,

@@ -1,5 +1,6 @@
 import type { Signal } from '@preact/signals';
 import { demoSettings } from '../../config/settings.demo';
+import { FakeHost } from '../../platform/testing/fake_host';
 import { registry } from '../../toolkit/registry';
 import { initialAuthInfo } from '../auth/session_store';
 import type { TunnelStatus } from '../tunnel/tunnel_status';
@@ -23,6 +24,7 @@ export interface Harness {
   readonly service: FakeService;
   readonly bridge: FakeBridge;
   readonly services: MemoryServices;
+  readonly host: FakeHost;
   /** The clock the controller reads, in milliseconds since the epoch. */
   readonly clock: { ms: number };
   /** Every line written to the application log so far. */
@@ -41,9 +43,11 @@ export async function createHarness({ managed }: { managed?: ManagedPolicy } = {
   const bridge = new FakeBridge();
   const services = memoryServices();
   const clock = { ms: NOW_MS };
+  const host = new FakeHost();
   const state = new AppState({
     bridge,
     services,
+    host,
     fetch: service.fetch,
     now: () => clock.ms,
     settings,
@@ -54,6 +58,7 @@ export async function createHarness({ managed }: { managed?: ManagedPolicy } = {
     service,
     bridge,
     services,
+    host,
     clock,
     logLines,
   };

@@ -8,6 +8,8 @@ import type { TunnelFailure } from './tunnel_events';
 import { TunnelStatus } from './tunnel_status';
 
 const NOW_S = 1_700_000_000;
+/** The system's VPN permission, given; its refusals are tested beside the step. */
+const allowed = { ask: () => Promise.resolve('granted' as const) };
 
 /** A view that records what it is asked to show and keeps each dialog open until `close` is called. */
 class RecordingView {
@@ -61,6 +63,7 @@ function makeTunnel(deps: Partial<TunnelControllerDeps> = {}): TunnelController 
     connectOnStart: () => connectOnStart,
     logout,
     lastTunnelEvent: () => Promise.resolve(null),
+    vpnConsent: allowed,
     ...deps,
   });
 }

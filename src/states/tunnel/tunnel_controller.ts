@@ -8,6 +8,7 @@ import type { TimerHandle, Timers } from '../../utils/timers';
 import { tunnelAction, type TunnelFailure } from './tunnel_events';
 import { SessionRefusedError } from './session_refused';
 import { TunnelStatus } from './tunnel_status';
+import type { VpnConsentAnswer, VpnConsentStep } from './vpn_consent';
 
 const TOKEN_CHECK_MS = 60_000;
 /** How long a dial-up that the engine took may go without its outcome before it is given up. */
@@ -17,11 +18,13 @@ const RETRY_MS = 30_000;
 const REFRESH_AHEAD_S = 3600;
 
 export interface ConnectResult {
-  readonly status: 'need login' | 'ok' | 'error';
+  readonly status: 'need login' | 'ok' | 'error' | 'no vpn consent';
   /** The failure's description, with "error" only. */
   readonly msg?: string;
   /** What the home screen says of an "error" where the description alone would not do. */
   readonly failure?: TunnelFailure;
+  /** Why the system did not let the tunnel start, with "no vpn consent" only. */
+  readonly consent?: Exclude<VpnConsentAnswer, 'granted'>;
 }
 
 export interface DialUpCredentials {
@@ -62,6 +65,8 @@ export interface TunnelControllerDeps {
   readonly logout: () => Promise<void>;
   /** The host's last tunnel event of this process: a tunnel may be up from before this page. */
   readonly lastTunnelEvent: () => Promise<HostTunnelEvent | null>;
+  /** The system's VPN permission, asked before every dial-up. */
+  readonly vpnConsent: Pick<VpnConsentStep, 'ask'>;
 }
 
 function messageOf(error: unknown): string {
@@ -155,6 +160,8 @@ export class TunnelController {
         return failure ? { status: 'error', msg: messageOf(error), failure } : { status: 'error' };
       }
     }
+    const consent = await this._deps.vpnConsent.ask();
+    if (consent !== 'granted') return { status: 'no vpn consent', consent };
     this._status.value = TunnelStatus.connecting;
     let credentials: DialUpCredentials;
     try {
@@ -268,6 +275,12 @@ export class TunnelController {
         log().error(`logout: ${messageText(error)}`);
       }
       await this._view?.show({ cause: 'needLogin' });
+      return;
+    }
+    if (result.consent !== undefined) {
+      // Held back by an earlier refusal: nothing was asked, and nothing is said until the user taps.
+      if (result.consent !== 'heldBack')
+        await this._view?.show({ cause: 'noVpnConsent', refusal: result.consent });
       return;
     }
     const connectOnStart = this._deps.connectOnStart();

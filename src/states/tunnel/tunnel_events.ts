@@ -1,3 +1,5 @@
+import type { VpnRefusal } from './vpn_consent';
+
 /** What a "Connect Failed" dialog of the home screen reports. */
 export type TunnelFailure =
   /** A failed dial-up, with the engine's error code. */
@@ -16,7 +18,9 @@ export type TunnelFailure =
   /** The build has no tunnel engine: the host answers every call as not implemented. */
   | { readonly cause: 'noEngine' }
   /** The engine reported no outcome of a dial-up in time; the dial-up has been hung up. */
-  | { readonly cause: 'tunnelNotUp' };
+  | { readonly cause: 'tunnelNotUp' }
+  /** The system did not let the tunnel start; nothing was dialled. */
+  | { readonly cause: 'noVpnConsent'; readonly refusal: VpnRefusal };
 
 /** What one tunnel event of the engine asks for. */
 export type TunnelAction =

@@ -57,6 +57,7 @@ export async function renderScreens(
     ? new AppState({
         bridge: SDK._bridge,
         services: created.services,
+        host: created.host,
         fetch: created.service.fetch,
         now: () => created.clock.ms,
         settings,
