@@ -390,6 +390,53 @@ export class S {
   get uploadUnreadableReply(): string {
     return text('uploadUnreadableReply');
   }
+
+  // The consent dialog, the log upload's dialogs, and how a sign-in or a password change ended
+  get consentAgree(): string {
+    return text('consentAgree');
+  }
+  get consentAnd(): string {
+    return text('consentAnd');
+  }
+  get consentDisagree(): string {
+    return text('consentDisagree');
+  }
+  get consentMessage(): string {
+    return text('consentMessage');
+  }
+  get consentPrivacyPolicy(): string {
+    return text('consentPrivacyPolicy');
+  }
+  get consentServiceAgreement(): string {
+    return text('consentServiceAgreement');
+  }
+  get consentTitle(): string {
+    return text('consentTitle');
+  }
+  get consentView(): string {
+    return text('consentView');
+  }
+  get passwordChanged(): string {
+    return text('passwordChanged');
+  }
+  get signInEnded(): string {
+    return text('signInEnded');
+  }
+  get uploadErrorTitle(): string {
+    return text('uploadErrorTitle');
+  }
+  get uploadQuestionMessage(): string {
+    return text('uploadQuestionMessage');
+  }
+  get uploadQuestionTitle(): string {
+    return text('uploadQuestionTitle');
+  }
+  get uploadSuccessMessage(): string {
+    return text('uploadSuccessMessage');
+  }
+  get uploadSuccessTitle(): string {
+    return text('uploadSuccessTitle');
+  }
 }
 
 const SUPPORTED: readonly [Locale, Locale] = [{ languageCode: 'en' }, { languageCode: 'zh' }];

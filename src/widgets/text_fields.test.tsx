@@ -59,6 +59,7 @@ describe('PasswordTextField', () => {
         label="Password"
         image="images/icon_password.png"
         elementKey="page:password"
+        autoComplete="current-password"
       />
     );
   }
