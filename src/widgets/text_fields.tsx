@@ -45,7 +45,6 @@ function purposeAttributes(purpose: FieldPurpose | undefined, numberOnly: boolea
       inputMode: 'email',
       autocomplete: 'username',
       autocapitalize: 'none',
-      spellcheck: false,
     } as const;
   }
   if (purpose === 'oneTimeCode') return { ...keyboard, autocomplete: 'one-time-code' } as const;
@@ -104,11 +103,12 @@ function TextField({ controller, elementKey, label, icon, image, ...options }: T
   const binding = useTextInput(controller, filter ? { filter } : {});
   const frame = useRef<HTMLDivElement>(null);
   const account = options.purpose === 'account';
-  // An attribute, as in the password field: a boolean `autocorrect` property would read "off" as true.
+  // Attributes, as in the password field: a boolean `autocorrect` property would read "off" as true.
   useLayoutEffect(() => {
     const input = frame.current?.querySelector('input');
-    if (account) input?.setAttribute('autocorrect', 'off');
-    else input?.removeAttribute('autocorrect');
+    if (!input || !account) return;
+    input.setAttribute('autocorrect', 'off');
+    input.setAttribute('spellcheck', 'false');
   }, [account]);
   return (
     <FieldFrame prefix={<Prefix icon={icon} image={image} />} frameRef={frame}>
