@@ -1,4 +1,5 @@
 import { appLogMessages, appLogPath, expect, freshStart, readAppLog, test, topScreen } from './support';
+import { CONSENT_TITLE } from './pages/dialog';
 
 const LOG_LINE = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3} \[[DIWEU]\] - /;
 
@@ -57,7 +58,7 @@ test.describe('start-up', () => {
     page,
   }) => {
     await freshStart(page);
-    const consent = page.getByRole('dialog', { name: '服务协议和隐私政策' });
+    const consent = page.getByRole('dialog', { name: CONSENT_TITLE });
     await expect(consent).toBeVisible();
     await page.keyboard.press('Escape');
     await page.keyboard.press('Escape');
