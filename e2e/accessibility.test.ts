@@ -16,19 +16,24 @@ const PASSWORD = 'Corvane2024';
 
 test.describe('every screen and state, as assistive technology meets it', () => {
   for (const language of ['en', 'zh'] as const) {
-    test(`in ${language === 'en' ? 'English' : 'Chinese'}: no axe violation, every tap target at least 48 px, texts at 4.5:1 and icons at 3:1, the other language declared`, async ({
-      page,
-    }) => {
-      test.slow();
-      await tourEveryScreen(page, language, async (state) => {
-        await expectNoAxeViolations(page, state);
-        expect(await smallTapTargets(page), `tap targets of ${state}`).toEqual([]);
-        expect(await lowContrastTexts(page), `contrast of the texts of ${state}`).toEqual([]);
-        expect(await lowContrastIcons(page), `contrast of the icons of ${state}`).toEqual([]);
-        expect(
-          await undeclaredLanguageTexts(page, language),
-          `texts of ${state} in the other language that do not declare it`,
-        ).toEqual([]);
+    test.describe(`on a device in ${language === 'en' ? 'English' : 'Chinese'}`, () => {
+      // The device's language, so that the consent on first use shows in the tour's language too.
+      test.use({ locale: language === 'en' ? 'en-US' : 'zh-CN' });
+
+      test(`in ${language === 'en' ? 'English' : 'Chinese'}: no axe violation, every tap target at least 48 px, texts at 4.5:1 and icons at 3:1, the other language declared`, async ({
+        page,
+      }) => {
+        test.slow();
+        await tourEveryScreen(page, language, async (state) => {
+          await expectNoAxeViolations(page, state);
+          expect(await smallTapTargets(page), `tap targets of ${state}`).toEqual([]);
+          expect(await lowContrastTexts(page), `contrast of the texts of ${state}`).toEqual([]);
+          expect(await lowContrastIcons(page), `contrast of the icons of ${state}`).toEqual([]);
+          expect(
+            await undeclaredLanguageTexts(page, language),
+            `texts of ${state} in the other language that do not declare it`,
+          ).toEqual([]);
+        });
       });
     });
   }
@@ -40,12 +45,13 @@ test.describe('the language declared', () => {
     expect(html).toMatch(/<html lang="zh-CN">/);
   });
 
-  test("<html lang> follows the language shown; the Chinese consent and the other language's button say so", async ({
+  test("<html lang> follows the language shown, the consent is in it, and the other language's button says so", async ({
     page,
   }) => {
     await freshStart(page);
     await expect(page.locator('html')).toHaveAttribute('lang', 'en');
-    await expect(consentDialog(page).dialog.locator('[lang="zh-CN"]')).toHaveCount(1);
+    await expect(consentDialog(page).dialog).toHaveAccessibleName('Service Agreement and Privacy Policy');
+    await expect(consentDialog(page).dialog.locator('[lang]')).toHaveCount(0);
     await consentDialog(page).agree();
     const login = loginScreen(page);
     await expect(login.root.getByTestId('loginPage:changeLang:zh')).toHaveAttribute('lang', 'zh-CN');
