@@ -448,6 +448,30 @@ describe('SettingPage log upload', () => {
     },
   );
 
+  it('stops a retry whose dialog a back step closes, and shows nothing for it', async () => {
+    const { uploads } = holdUploads();
+    const resumed = gate<UploadReceipt>();
+    const resume = vi.fn((_onStage?: StageListener, _signal?: AbortSignal) => resumed.promise);
+    mount();
+
+    await tap('settingPage:shareLog');
+    await tap('dialog:confirm');
+    uploads[0].reject(
+      new ResumableUploadError(new HttpError('PUT x: no reply', undefined, undefined), resume),
+    );
+    await settle();
+    await tap('settingPage:retryUpload');
+    await settle();
+    await act(() => void backStep());
+    await settle();
+    const signal = resume.mock.calls[0][1]!;
+    expect(signal.aborted).toBe(true);
+    resumed.reject(signal.reason);
+    await settle();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(h.services.preferences.values.has('uploadHistory')).toBe(false);
+  });
+
   it('tells an upload whose object was stored when Cancel came, with its report id', async () => {
     const { uploads, stages, signals } = holdUploads();
     mount();
