@@ -19,7 +19,7 @@ import './sign_in_form.css';
 
 const SMS_COUNTDOWN_SECONDS = 60;
 /** The service's second-factor codes, by SMS and from an authenticator alike, have six digits. */
-export const MFA_CODE_LENGTH = 6;
+const MFA_CODE_LENGTH = 6;
 
 /** The SMS variant of the send-code button: what a send's result leads to. */
 function smsSendOutcome(result: ResultMap, s: S, navigator: NavigatorApi): SendOutcome {
