@@ -2,6 +2,7 @@ import {
   expectNoAxeViolations,
   lowContrastIcons,
   lowContrastTexts,
+  setRootFontSize,
   smallTapTargets,
   undeclaredLanguageTexts,
 } from './accessibility_checks';
@@ -9,7 +10,8 @@ import { tourEveryScreen } from './accessibility_tour';
 import { consentDialog, messageDialog } from './pages/dialog';
 import { startAtHome } from './pages/home';
 import { loginScreen, startAtLogin } from './pages/login';
-import { simEngine } from './simulator';
+import { settingScreen } from './pages/setting';
+import { simEngine, simulator } from './simulator';
 import { expect, freshStart, test } from './support';
 
 const PASSWORD = 'Corvane2024';
@@ -35,6 +37,59 @@ test.describe('every screen and state, as assistive technology meets it', () => 
           ).toEqual([]);
         });
       });
+    });
+  }
+});
+
+test.describe('the consent and upload dialogs in English, on a narrow screen and in large text', () => {
+  for (const { width, fontPercent } of [
+    { width: 280, fontPercent: 100 },
+    { width: 360, fontPercent: 200 },
+    { width: 280, fontPercent: 200 },
+  ]) {
+    test(`at ${width} px and ${fontPercent} % text: no axe violation, tap targets of 48 px, texts at 4.5:1`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height: 780 });
+      await setRootFontSize(page, fontPercent);
+      const look = async (state: string) => {
+        // Looked at once its dialog has faded in all the way.
+        await page.evaluate(() =>
+          Promise.all(
+            [...document.querySelectorAll('dialog[open]')].flatMap((dialog) =>
+              dialog.getAnimations().map((animation) => animation.finished),
+            ),
+          ),
+        );
+        await expectNoAxeViolations(page, state);
+        expect(await smallTapTargets(page), `tap targets of ${state}`).toEqual([]);
+        expect(await lowContrastTexts(page), `contrast of the texts of ${state}`).toEqual([]);
+        expect(await undeclaredLanguageTexts(page, 'en'), `undeclared texts of ${state}`).toEqual([]);
+      };
+      await freshStart(page);
+      await expect(consentDialog(page).dialog).toBeVisible();
+      await look('the consent dialog');
+      await consentDialog(page).agree();
+
+      const login = loginScreen(page);
+      await login.signIn('plain@example.com', PASSWORD);
+      const settings = settingScreen(page);
+      await settings.open();
+      await settings.askToUpload();
+      await look('the upload question');
+      await simulator(page).fault({ method: 'PUT', path: 'corvane-applog/*', delayMs: 2500 });
+      await settings.confirm();
+      await expect(settings.uploadStage).toHaveAttribute('data-stage', 'uploading');
+      await look('the upload under way');
+      await expect(settings.reportId).toBeVisible({ timeout: 10_000 });
+      await look('the upload done, with its report id');
+      await messageDialog(page, 'Success').confirm();
+
+      await simulator(page).fault({ method: 'PUT', path: 'corvane-applog/*', status: 503 });
+      await settings.askToUpload();
+      await settings.confirm();
+      await expect(settings.retry).toBeVisible({ timeout: 10_000 });
+      await look('a failed upload with "Retry"');
     });
   }
 });

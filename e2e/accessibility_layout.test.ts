@@ -1,5 +1,5 @@
-import type { Locator, Page } from '@playwright/test';
-import { expectCleanLayout } from './accessibility_checks';
+import type { Locator } from '@playwright/test';
+import { expectCleanLayout, setRootFontSize } from './accessibility_checks';
 import { LONG_MESSAGE, tourEveryScreen, WIDEST_TRAFFIC } from './accessibility_tour';
 import { messageDialog } from './pages/dialog';
 import { forgetPasswordScreen } from './pages/forget_password';
@@ -10,16 +10,6 @@ import { simEngine, simulator } from './simulator';
 import { expect, test } from './support';
 
 const PASSWORD = 'Corvane2024';
-
-/**
- * The browser's default font size, which the app's root font size follows: 16 px is 100 %. The browser
- * takes whole pixels, so 130 % is 21 px.
- */
-async function setRootFontSize(page: Page, percent: number): Promise<void> {
-  const session = await page.context().newCDPSession(page);
-  const standard = Math.round((16 * percent) / 100);
-  await session.send('Page.setFontSizes', { fontSizes: { standard, fixed: 13 } });
-}
 
 async function box(locator: Locator) {
   const rect = await locator.boundingBox();
