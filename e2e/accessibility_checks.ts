@@ -283,16 +283,29 @@ export async function lowContrastTexts(page: Page): Promise<string[]> {
       // Texts for assistive technology only, drawn a pixel small.
       if (element.getBoundingClientRect().width <= 1) continue;
       const color = getComputedStyle(element).color;
+      // Only what shows of a text that scrolls inside a box (a long dialog message) is on the picture.
+      let clip = { left: 0, top: 0, right: window.innerWidth, bottom: window.innerHeight };
+      for (let box = element.parentElement; box; box = box.parentElement) {
+        const style = getComputedStyle(box);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        const edges = box.getBoundingClientRect();
+        clip = {
+          left: Math.max(clip.left, edges.left),
+          top: Math.max(clip.top, edges.top),
+          right: Math.min(clip.right, edges.right),
+          bottom: Math.min(clip.bottom, edges.bottom),
+        };
+      }
       for (const node of element.childNodes) {
         if (node.nodeType !== Node.TEXT_NODE || node.textContent!.trim() === '') continue;
         const range = document.createRange();
         range.selectNodeContents(node);
         for (const rect of range.getClientRects()) {
           if (rect.width < 2 || rect.height < 2) continue;
-          const left = Math.max(0, rect.left);
-          const top = Math.max(0, rect.top);
-          const right = Math.min(window.innerWidth, rect.right);
-          const bottom = Math.min(window.innerHeight, rect.bottom);
+          const left = Math.max(clip.left, rect.left);
+          const top = Math.max(clip.top, rect.top);
+          const right = Math.min(clip.right, rect.right);
+          const bottom = Math.min(clip.bottom, rect.bottom);
           if (right - left < 2 || bottom - top < 2) continue;
           found.push({
             text: node.textContent!.trim().slice(0, 30),
@@ -484,4 +497,14 @@ export function undeclaredLanguageTexts(page: Page, shown: 'en' | 'zh'): Promise
     }
     return problems;
   }, shown);
+}
+
+/**
+ * The browser's default font size, which the app's root font size follows: 16 px is 100 %. The browser
+ * takes whole pixels, so 130 % is 21 px.
+ */
+export async function setRootFontSize(page: Page, percent: number): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  const standard = Math.round((16 * percent) / 100);
+  await session.send('Page.setFontSizes', { fontSizes: { standard, fixed: 13 } });
 }

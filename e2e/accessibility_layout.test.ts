@@ -1,24 +1,15 @@
 import type { Locator, Page } from '@playwright/test';
-import { expectCleanLayout, wideLayoutProblems } from './accessibility_checks';
+import { expectCleanLayout, setRootFontSize, wideLayoutProblems } from './accessibility_checks';
 import { LONG_MESSAGE, tourEveryScreen, tourManagedScreens, WIDEST_TRAFFIC } from './accessibility_tour';
 import { messageDialog } from './pages/dialog';
 import { forgetPasswordScreen } from './pages/forget_password';
 import { homeScreen } from './pages/home';
 import { startAtLogin } from './pages/login';
+import { signInToSettings } from './pages/setting';
 import { simEngine, simulator } from './simulator';
 import { expect, test } from './support';
 
 const PASSWORD = 'Corvane2024';
-
-/**
- * The browser's default font size, which the app's root font size follows: 16 px is 100 %. The browser
- * takes whole pixels, so 130 % is 21 px.
- */
-async function setRootFontSize(page: Page, percent: number): Promise<void> {
-  const session = await page.context().newCDPSession(page);
-  const standard = Math.round((16 * percent) / 100);
-  await session.send('Page.setFontSizes', { fontSizes: { standard, fixed: 13 } });
-}
 
 async function box(locator: Locator) {
   const rect = await locator.boundingBox();
@@ -33,13 +24,19 @@ test.describe('every screen stays usable', () => {
     { name: 'at a root font size of 130 %', width: 360, fontPercent: 130, language: 'en' },
     { name: 'at 280 px wide', width: 280, fontPercent: 100, language: 'en' },
     { name: 'at 280 px wide and 150 % text', width: 280, fontPercent: 150, language: 'zh' },
+    { name: 'at 280 px wide and 200 % text', width: 280, fontPercent: 200, language: 'en' },
   ] as const) {
-    test(`${name}: nothing clipped, nothing overlapping, no sideways scroll`, async ({ page }) => {
-      test.slow();
-      await page.setViewportSize({ width, height: 780 });
-      await setRootFontSize(page, fontPercent);
-      // Its checks take a fraction of a second: held requests need not wait long.
-      await tourEveryScreen(page, language, (state) => expectCleanLayout(page, state), 1000);
+    test.describe(name, () => {
+      // The device's language, so that the consent on first use shows in the tour's language too.
+      test.use({ locale: language === 'en' ? 'en-US' : 'zh-CN' });
+
+      test('nothing clipped, nothing overlapping, no sideways scroll', async ({ page }) => {
+        test.slow();
+        await page.setViewportSize({ width, height: 780 });
+        await setRootFontSize(page, fontPercent);
+        // Its checks take a fraction of a second: held requests need not wait long.
+        await tourEveryScreen(page, language, (state) => expectCleanLayout(page, state), 1000);
+      });
     });
 
     test(`${name}, as the company's device management leaves the screens: the same`, async ({ page }) => {
@@ -155,6 +152,76 @@ test.describe('layout details', () => {
       expect(await box(recovery.code)).toEqual(field);
     });
   }
+
+  test('at 280 px and 200 % text, the report id breaks only between its groups', async ({ page }) => {
+    await page.setViewportSize({ width: 280, height: 780 });
+    await setRootFontSize(page, 200);
+    const settings = await signInToSettings(page);
+    await settings.askToUpload();
+    await settings.confirm();
+    await expect(settings.reportId).toBeVisible({ timeout: 10_000 });
+    // Each character's line, found by its box: where the line changes, the id is broken.
+    const breaks = await settings.reportId.evaluate((element) => {
+      const text = element.textContent ?? '';
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+      const tops: number[] = [];
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        for (let offset = 0; offset < (node.textContent ?? '').length; offset++) {
+          const range = document.createRange();
+          range.setStart(node, offset);
+          range.setEnd(node, offset + 1);
+          tops.push(range.getBoundingClientRect().top);
+        }
+      }
+      return tops.flatMap((top, index) =>
+        index > 0 && top > tops[index - 1] + 1 ? [text.slice(index - 1, index + 1)] : [],
+      );
+    });
+    expect(breaks.length).toBeGreaterThan(0);
+    for (const seam of breaks) expect(seam, 'a break between groups').toMatch(/^-.|^.\.$/);
+    const value = await box(settings.reportId);
+    const dialog = await box(page.getByRole('dialog'));
+    expect(value.x + value.width).toBeLessThanOrEqual(dialog.x + dialog.width);
+  });
+
+  test("at 200 % text the icons grow with their text, and the title band's button stays beside its title", async ({
+    page,
+  }) => {
+    const settings = await signInToSettings(page);
+    const band = page.locator('[data-route="/setting"] .n-page__band');
+    const menu = band.getByTestId('Page:menuButton_menu');
+    const field = page.locator('[data-route="/resetPassword"] .text-field__prefix').first();
+    const sizes = async () => {
+      const title = await box(band.getByRole('heading', { level: 1 }));
+      const button = await box(menu);
+      expect(Math.abs(button.y + button.height / 2 - (title.y + title.height / 2))).toBeLessThanOrEqual(2);
+      const menuIcon = (await box(menu.locator('svg'))).width;
+      await settings.root.getByTestId('settingPage:updatePassword').click();
+      const fieldIcon = (await box(field)).width;
+      await page.keyboard.press('Escape');
+      await expect(settings.root).toBeVisible();
+      return { menuIcon, fieldIcon };
+    };
+    const normal = await sizes();
+    await setRootFontSize(page, 200);
+    const large = await sizes();
+    expect(large.menuIcon).toBeGreaterThan(normal.menuIcon * 1.3);
+    expect(large.fieldIcon).toBeGreaterThan(normal.fieldIcon * 1.3);
+  });
+
+  test('a field that has the focus shows it by a 2 px line in the primary colour', async ({ page }) => {
+    const login = await startAtLogin(page);
+    for (const field of [login.account, login.password]) {
+      await field.focus();
+      const mark = () =>
+        field.evaluate((input) => {
+          const style = getComputedStyle(input.closest('.text-field')!);
+          return [style.borderBottomWidth, style.borderBottomColor, style.boxShadow];
+        });
+      // Once the underline's change of colour has run.
+      await expect.poll(mark).toEqual(['1px', 'rgb(160, 202, 253)', 'rgb(160, 202, 253) 0px 1px 0px 0px']);
+    }
+  });
 
   test('a dialog with a very long message scrolls it and keeps its buttons in view', async ({ page }) => {
     await setRootFontSize(page, 200);

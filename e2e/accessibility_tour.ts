@@ -93,7 +93,8 @@ async function latestCode(page: Page, kind: 'email' | 'sms'): Promise<string> {
 }
 
 /**
- * A user's way through every screen and state of the app in one language: the consent on first use, the
+ * A user's way through every screen and state of the app in one language: the consent on first use (in the
+ * device's language, which a journey sets to the tour's), the
  * login with a failure, the hidden environment screen, the password recovery in both steps, the SMS
  * sign-in while it waits, the home screen with the banner of a session that ends soon and its question,
  * disconnected, the dialog of another app's always-on VPN, connecting and connected with the live chart,
@@ -220,7 +221,7 @@ export async function tourEveryScreen(
     'data-stage',
     'uploading',
   );
-  const uploaded = messageDialog(page, '成功');
+  const uploaded = messageDialog(page, texts.success);
   await expect(settings.reportId).toBeVisible({ timeout: 10_000 });
   await page.getByTestId('settingPage:copyReportId').click();
   await expect(uploaded.dialog.locator('.report-id__feedback')).not.toBeEmpty();

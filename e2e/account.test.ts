@@ -111,9 +111,6 @@ test.describe('forgotten password', () => {
 });
 
 test.describe('forgotten password, when the service is slow or odd', () => {
-  // The unreadable reply reaches the uncaught-error report on purpose, besides the dialog.
-  test.use({ expectedPageErrors: /not a JSON object/ });
-
   test('a held code request spins "Send Code"; a code check answered with a page instead of JSON says so', async ({
     page,
   }) => {
@@ -138,6 +135,97 @@ test.describe('forgotten password, when the service is slow or odd', () => {
     await confirmDialog(page, 'Error', "The server's reply could not be read");
     await screen.expectStep(1);
     await expect(screen.root.getByTestId('ForgetPasswordPage:nextStep')).not.toHaveAttribute('aria-busy');
+  });
+});
+
+test.describe('forgotten password, tap by tap', () => {
+  test('a double tap on "Send Code" sends one request and shows one dialog', async ({ page }) => {
+    const account = 'plain@example.com';
+    await startAtLogin(page);
+    const screen = forgetPasswordScreen(page);
+    await screen.openFromLogin(account);
+    await simulator(page).fault({ method: 'POST', path: VERIFY_CODE, delayMs: 800 });
+    await screen.sendCode.dblclick();
+    await expect(screen.sendCode).toHaveAttribute('aria-busy', 'true');
+    await messageDialog(page, 'Success').expectMessage('Verification code sent successfully');
+    await expect(page.getByRole('dialog')).toHaveCount(1);
+    expect(await simulator(page).authRequests(VERIFY_CODE)).toHaveLength(1);
+  });
+
+  test('Enter moves on from the code and sets the new password, as the buttons do', async ({ page }) => {
+    const account = 'plain@example.com';
+    const login = await startAtLogin(page);
+    const screen = forgetPasswordScreen(page);
+    await screen.openFromLogin(account);
+    await screen.sendCodeTo(account, { title: 'Success', message: 'Verification code sent successfully' });
+    // The same check as "Next": a short code is refused without a request.
+    await screen.code.fill('123');
+    await screen.code.press('Enter');
+    await confirmDialog(page, 'Error', 'Please enter the correct verification code');
+    await screen.code.fill(await mailedCode(page, account));
+    await screen.code.press('Enter');
+    await screen.expectStep(2);
+
+    await screen.newPassword.fill('Newpass2025');
+    const again = screen.root.getByTestId('ForgetPasswordPage:reenterPassword');
+    await again.fill('Newpass2025');
+    await again.press('Enter');
+    await confirmDialog(
+      page,
+      'Success',
+      'Password modification is successful, you will be redirected to the login page',
+    );
+    await signIn(page, login, account, 'Newpass2025');
+  });
+});
+
+test.describe('change password, tap by tap', () => {
+  test('Back while the change is on its way: it still happens, and the screen shown then says so', async ({
+    page,
+  }) => {
+    const account = 'plain@example.com';
+    const login = await startAtLogin(page);
+    await signIn(page, login, account, DEMO_PASSWORD);
+    const screen = resetPasswordScreen(page);
+    await screen.openFromSettings();
+    await simulator(page).fault({ method: 'PATCH', path: 'api/v1/auth/password', delayMs: 1000 });
+    await screen.change(DEMO_PASSWORD, 'Changed2025');
+    await page.keyboard.press('Escape');
+    await expect(topScreen(page)).toHaveAttribute('data-route', '/setting');
+    await confirmDialog(page, 'Success', 'Your password has been changed');
+    await expect(topScreen(page)).toHaveAttribute('data-route', '/setting');
+  });
+
+  test('Back while a refused change is on its way: the refusal shows on the screen shown then', async ({
+    page,
+  }) => {
+    const login = await startAtLogin(page);
+    await signIn(page, login, 'plain@example.com', DEMO_PASSWORD);
+    const screen = resetPasswordScreen(page);
+    await screen.openFromSettings();
+    await simulator(page).fault({ method: 'PATCH', path: 'api/v1/auth/password', delayMs: 1000 });
+    await screen.change('Wrong2024', 'Changed2025');
+    await page.keyboard.press('Escape');
+    await expect(topScreen(page)).toHaveAttribute('data-route', '/setting');
+    await confirmDialog(page, 'Reset password failed', 'old password is incorrect');
+  });
+
+  test('Enter in the last field changes the password once, as the button does', async ({ page }) => {
+    const login = await startAtLogin(page);
+    await signIn(page, login, 'plain@example.com', DEMO_PASSWORD);
+    const screen = resetPasswordScreen(page);
+    await screen.openFromSettings();
+    await simulator(page).fault({ method: 'PATCH', path: 'api/v1/auth/password', delayMs: 800 });
+    await screen.root.getByTestId('resetPasswordPage:inputPassword').fill(DEMO_PASSWORD);
+    await screen.root.getByTestId('resetPasswordPage:newPassword').fill('Changed2025');
+    const again = screen.root.getByTestId('resetPasswordPage:reenterPassword');
+    await again.fill('Changed2025');
+    await again.press('Enter');
+    await expect(screen.root.getByTestId('loginPage:loginButton')).toHaveAttribute('aria-busy', 'true');
+    await again.press('Enter');
+    await expect(topScreen(page)).toHaveAttribute('data-route', '/setting');
+    expect(await simulator(page).authRequests('api/v1/auth/password')).toHaveLength(1);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
   });
 });
 

@@ -1,4 +1,5 @@
 import { appLogMessages, appLogPath, expect, freshStart, readAppLog, test, topScreen } from './support';
+import { CONSENT_TITLE } from './pages/dialog';
 
 const LOG_LINE = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3} \[[DIWEU]\] - /;
 
@@ -57,7 +58,7 @@ test.describe('start-up', () => {
     page,
   }) => {
     await freshStart(page);
-    const consent = page.getByRole('dialog', { name: '服务协议和隐私政策' });
+    const consent = page.getByRole('dialog', { name: CONSENT_TITLE });
     await expect(consent).toBeVisible();
     await page.keyboard.press('Escape');
     await page.keyboard.press('Escape');
@@ -74,10 +75,28 @@ test.describe('start-up', () => {
 test.describe('the first frame without script', () => {
   test.use({ javaScriptEnabled: false });
 
-  test('comes with the page itself: the frame and its title band', async ({ page }) => {
+  test('comes with the page itself: the frame and its title band, and nothing to read or tap', async ({
+    page,
+  }) => {
     await page.goto('/');
-    await expect(page.locator('[data-route="/"] .n-page__band')).toBeVisible();
+    const start = page.locator('[data-route="/"]');
+    await expect(start.locator('.n-page__band')).toBeVisible();
     await expect(page).toHaveTitle('Corvane');
+    await expect(start).toHaveText('');
+    await expect(start.locator('button, a, input, [aria-label]')).toHaveCount(0);
+  });
+
+  test("declares the app's own icon, so that no page load asks for a missing /favicon.ico", async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const href = await page.locator('link[rel="icon"]').getAttribute('href');
+    expect(href).not.toBeNull();
+    const icon = await page.request.get(new URL(href!, page.url()).href);
+    expect([icon.status(), icon.headers()['content-type']]).toEqual([
+      200,
+      expect.stringMatching(/^image\/svg\+xml/),
+    ]);
   });
 });
 

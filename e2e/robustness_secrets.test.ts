@@ -125,7 +125,7 @@ test('no secret of any flow reaches the log, the console, the uploaded zip or pl
   // The log upload, then the password change.
   const settings = settingScreen(page);
   await settings.open();
-  await settings.upload('成功', '日志上传成功');
+  await settings.upload('Success', 'The logs have been uploaded');
   // Temporary credentials of our own: object storage refuses them, but the app has held them.
   secrets.accessKeySecret = canary('oss-secret');
   secrets.securityToken = canary('oss-token');
@@ -142,7 +142,7 @@ test('no secret of any flow reaches the log, the console, the uploaded zip or pl
   });
   await settings.askToUpload();
   await settings.confirm();
-  const refused = messageDialog(page, '错误');
+  const refused = messageDialog(page, 'Error');
   await expect(refused.dialog).toBeVisible({ timeout: 20_000 });
   await refused.confirm();
   const reset = resetPasswordScreen(page);

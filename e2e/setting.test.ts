@@ -150,7 +150,7 @@ test.describe('settings: log upload', () => {
     const settings = await signInToSettings(page, { environment: 'Test' });
     await simulated(page).writeEngineLog('crash/tunnel 隧道.log', 'E panic: link down\n');
 
-    await settings.upload('成功', '日志上传成功');
+    await settings.upload('Success', 'The logs have been uploaded');
 
     const uploads = await storage(page).uploads();
     expect(uploads).toEqual([
@@ -198,8 +198,8 @@ test.describe('settings: log upload', () => {
   }) => {
     const settings = await signInToSettings(page, { environment: 'Test' });
 
-    await settings.upload('成功', '日志上传成功');
-    await settings.upload('成功', '日志上传成功');
+    await settings.upload('Success', 'The logs have been uploaded');
+    await settings.upload('Success', 'The logs have been uploaded');
 
     const keys = (await storage(page).uploads()).map((object) => object.key);
     expect(new Set(keys).size).toBe(2);
@@ -216,7 +216,7 @@ test.describe('settings: log upload', () => {
     await settings.askToUpload();
     await settings.confirm();
     await settings.confirm();
-    await messageDialog(page, '成功').expectMessage('日志上传成功');
+    await messageDialog(page, 'Success').expectMessage('The logs have been uploaded');
 
     expect(await storage(page).uploads()).toHaveLength(1);
     expect(await storage(page).applogs()).toHaveLength(1);
@@ -233,20 +233,20 @@ test.describe('settings: log upload', () => {
       })
       .toBe(false);
 
-    await settings.upload('错误', 'access token is invalid or expired');
+    await settings.upload('Error', 'access token is invalid or expired');
 
     expect(await storage(page).uploads()).toEqual([]);
     expect(await storage(page).applogs()).toEqual([]);
     expect(await simulated(page).cachedFiles()).toEqual([expect.stringMatching(/^corvane-log-\d+\.zip$/)]);
     // The guard is free again: the next try runs, and is refused the same way.
-    await settings.upload('错误', 'access token is invalid or expired');
+    await settings.upload('Error', 'access token is invalid or expired');
   });
 
   test('an empty engine log folder is still uploaded and recorded', async ({ page }) => {
     const settings = await signInToSettings(page, { environment: 'Test' });
     await simulated(page).emptyEngineLogFolder();
 
-    await settings.upload('成功', '日志上传成功');
+    await settings.upload('Success', 'The logs have been uploaded');
 
     const uploads = await storage(page).uploads();
     expect(uploads).toHaveLength(1);
@@ -254,7 +254,9 @@ test.describe('settings: log upload', () => {
     expect((await storage(page).applogs()).map((record) => record.file)).toEqual([uploads[0].key]);
   });
 
-  test('a large log folder uploads while the question can still be dismissed', async ({ page }) => {
+  test('a large log folder packs while the question can still be dismissed, which stops the upload', async ({
+    page,
+  }) => {
     test.slow();
     const settings = await signInToSettings(page, { environment: 'Test' });
     // Tens of megabytes that barely compress, as a verbose trace does.
@@ -275,15 +277,60 @@ test.describe('settings: log upload', () => {
     await settings.confirm();
     await settings.question.cancel();
     await expect(settings.question.dialog).toHaveCount(0);
-    expect(await storage(page).uploads()).toEqual([]);
 
-    await expect.poll(() => storage(page).applogs(), { timeout: 60_000 }).toHaveLength(1);
-    const [object] = await storage(page).uploads();
-    expect(
-      Object.keys(await storage(page).zipOf(object)).filter((name) => name.includes('trace_')),
-    ).toHaveLength(3);
-    // Dismissed, so nobody waits for a result.
+    await expect
+      .poll(async () => (await appLogMessages(page)).includes('Log upload stopped'), { timeout: 60_000 })
+      .toBe(true);
+    expect(await storage(page).uploads()).toEqual([]);
+    expect(await storage(page).applogs()).toEqual([]);
     await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+
+  for (const [how, close] of [
+    ['Cancel', (settings: Awaited<ReturnType<typeof signInToSettings>>) => settings.question.cancel()],
+    ['Back', (_settings: unknown, page: Page) => page.keyboard.press('Escape')],
+  ] as const) {
+    test(`${how} while the zip is on its way stops it: no object stored, no record, no history row, no dialog`, async ({
+      page,
+    }) => {
+      const settings = await signInToSettings(page, { environment: 'Test' });
+      // The object's upload takes a while, so the user gives up while it is on its way.
+      await simulator(page).fault({ method: 'PUT', path: `${NON_PRODUCTION_BUCKET}/*`, delayMs: 1500 });
+      await settings.askToUpload();
+      await settings.confirm();
+      await expect(settings.uploadStage).toHaveAttribute('data-stage', 'uploading');
+      await close(settings, page);
+      await expect(settings.question.dialog).toHaveCount(0);
+
+      await expect.poll(async () => (await appLogMessages(page)).includes('Log upload stopped')).toBe(true);
+      // A request of our own held as long, sent after the upload's: once it is answered, the upload's delay
+      // is over too, and the service would have stored the object had the request stayed.
+      await simulator(page).fault({ method: 'GET', path: 'api/v1/auth/nonce', delayMs: 1500 });
+      expect((await page.request.get('/sim/test/auth/api/v1/auth/nonce')).ok()).toBe(true);
+      const puts = (await simulator(page).requests()).filter((request) => request.method === 'PUT');
+      expect(puts.map((request) => request.status)).toEqual([null]);
+      expect(await storage(page).uploads()).toEqual([]);
+      expect(await storage(page).applogs()).toEqual([]);
+      await expect(settings.uploadHistory).toHaveCount(0);
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+
+      // The next upload runs as usual.
+      await settings.upload('Success', 'The logs have been uploaded');
+      expect(await storage(page).uploads()).toHaveLength(1);
+    });
+  }
+
+  test('Cancel once the object is stored still tells the upload, with its report id', async ({ page }) => {
+    const settings = await signInToSettings(page, { environment: 'Test' });
+    await simulator(page).fault({ method: 'POST', path: 'api/v1/wirelessOffice/applog', delayMs: 1500 });
+    await settings.askToUpload();
+    await settings.confirm();
+    await expect(settings.uploadStage).toHaveAttribute('data-stage', 'recording');
+    await settings.question.cancel();
+    await messageDialog(page, 'Success').expectMessage('The logs have been uploaded');
+    const [object] = await storage(page).uploads();
+    await expect(settings.reportId).toHaveText(object.key.split('/').pop()!);
+    expect(await storage(page).applogs()).toHaveLength(1);
   });
 });
 
@@ -306,14 +353,14 @@ test.describe('settings: session and diagnostics', () => {
 
     await settings.askToUpload();
     await settings.confirm();
-    await messageDialog(page, '成功').expectMessage('日志上传成功');
+    await messageDialog(page, 'Success').expectMessage('The logs have been uploaded');
 
     const [object] = await storage(page).uploads();
     const reportId = object.key.split('/').pop()!;
     await expect(settings.reportId).toHaveText(reportId);
     await page.getByTestId('settingPage:copyReportId').click();
-    await expect(messageDialog(page, '成功').dialog).toContainText(/Copied|Could not copy/);
-    await messageDialog(page, '成功').confirm();
+    await expect(messageDialog(page, 'Success').dialog).toContainText(/Copied|Could not copy/);
+    await messageDialog(page, 'Success').confirm();
 
     await expect(settings.uploadHistory).toContainText(reportId);
     await expect(settings.uploadHistory).toContainText(/\d+ (B|KB|MB)/);
@@ -331,7 +378,7 @@ test.describe('settings: session and diagnostics', () => {
     await expect(confirm).toHaveAttribute('aria-busy', 'true');
     await expect(settings.uploadStage).toHaveText('Recording the upload…');
     await expect(confirm).toHaveAttribute('aria-busy', 'true');
-    await messageDialog(page, '成功').expectMessage('日志上传成功');
+    await messageDialog(page, 'Success').expectMessage('The logs have been uploaded');
   });
 
   test('"Retry" after a storage fault stores one object and makes one record, without packing again', async ({
@@ -342,14 +389,14 @@ test.describe('settings: session and diagnostics', () => {
 
     await settings.askToUpload();
     await settings.confirm();
-    const failure = messageDialog(page, '错误');
+    const failure = messageDialog(page, 'Error');
     await expect(failure.dialog).toBeVisible({ timeout: 20_000 });
     await expect(settings.retry).toHaveText('Retry');
     await expect.poll(() => appLogMessages(page)).toContain('upload file');
     const logLines = (await appLogMessages(page)).length;
 
     await settings.retry.click();
-    await messageDialog(page, '成功').expectMessage('日志上传成功');
+    await messageDialog(page, 'Success').expectMessage('The logs have been uploaded');
     await expect.poll(async () => (await appLogMessages(page)).slice(logLines)).toContain('upload to portal');
 
     const uploads = await storage(page).uploads();

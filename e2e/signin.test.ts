@@ -14,17 +14,17 @@ async function expectHome(page: Page) {
 }
 
 test.describe('consent on first use', () => {
-  test('"不同意" ends the app', async ({ page }) => {
+  test('"Disagree" ends the app', async ({ page }) => {
     await freshStart(page);
     const consent = consentDialog(page);
     await expect(consent.dialog).toBeVisible();
-    await expect(consent.link('《服务协议》')).toBeVisible();
+    await expect(consent.link('serviceAgreement')).toBeVisible();
     await consent.disagree();
     await expect(page.getByTestId('host:ended')).toHaveText('The app has ended.');
     expect(await page.evaluate(() => window.__sim!.host.exitCode)).toBe(0);
   });
 
-  test('back steps and Escape leave it open, and nothing is recorded until "同意"', async ({ page }) => {
+  test('back steps and Escape leave it open, and nothing is recorded until "Agree"', async ({ page }) => {
     await freshStart(page);
     const consent = consentDialog(page);
     await expect(consent.dialog).toBeVisible();
@@ -48,8 +48,8 @@ test.describe('consent on first use', () => {
   test('its links open the documents in the browser and leave it open', async ({ page }) => {
     await freshStart(page);
     const consent = consentDialog(page);
-    await consent.link('《服务协议》').click();
-    await consent.link('《隐私政策》').click();
+    await consent.link('serviceAgreement').click();
+    await consent.link('privacyPolicy').click();
     await expect(consent.dialog).toBeVisible();
     const origin = new URL(page.url()).origin;
     expect(await page.evaluate(() => window.__sim!.host.launched)).toEqual([
@@ -58,7 +58,7 @@ test.describe('consent on first use', () => {
     ]);
   });
 
-  test('"同意" closes it, and it is never shown again', async ({ page }) => {
+  test('"Agree" closes it, and it is never shown again', async ({ page }) => {
     const login = await startAtLogin(page);
     await page.reload();
     await login.expectShown();
@@ -180,11 +180,134 @@ test.describe('signing in', () => {
   });
 });
 
-test.describe('a sign-in that fails with an error', () => {
-  // The errors reach the uncaught-error report on purpose, besides the dialog.
-  test.use({ expectedPageErrors: /engine asleep|not a JSON object|has no "nonce"/ });
+test.describe('the second factor, tap by tap', () => {
+  /** A code the authenticator does not show now. */
+  const wrongCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 
-  test('an engine that cannot give its device id shows "Login failed", is reported, and the next tap signs in again', async ({
+  test('a double tap on "Login" with the right code sends one verification and lands on "/home"', async ({
+    page,
+  }) => {
+    const login = await startAtLogin(page);
+    await login.signIn('otp@example.com', PASSWORD);
+    const mfa = mfaScreen(page);
+    await mfa.expectShown();
+    // Slow to answer, so the second tap lands while the first is under way.
+    await simulator(page).fault({ method: 'POST', path: 'api/v1/auth/sessions', delayMs: 800 });
+    await mfa.code.fill(await simulator(page).otp('otp@example.com'));
+    await mfa.loginButton.dblclick();
+    await expectHome(page);
+    // The password step and one verification.
+    expect(await simulator(page).authRequests('api/v1/auth/sessions')).toHaveLength(2);
+  });
+
+  test('a double tap on "Send Code" sends one SMS request and shows one dialog', async ({ page }) => {
+    const login = await startAtLogin(page);
+    await login.signIn('sms@example.com', PASSWORD);
+    const mfa = mfaScreen(page);
+    await mfa.expectShown();
+    await simulator(page).fault({ method: 'GET', path: 'api/v1/auth/users/smsCode', delayMs: 800 });
+    await mfa.sendCode.dblclick();
+    await expect(mfa.sendCode).toHaveAttribute('aria-busy', 'true');
+    await messageDialog(page, 'Success').expectMessage('Verification code sent successfully');
+    await expect(page.getByRole('dialog')).toHaveCount(1);
+    expect(await simulator(page).authRequests('api/v1/auth/users/smsCode')).toHaveLength(1);
+  });
+
+  test('after five wrong codes the next one, even the right one, says the sign-in has ended and returns to login', async ({
+    page,
+  }) => {
+    const login = await startAtLogin(page);
+    await login.signIn('otp@example.com', PASSWORD);
+    const mfa = mfaScreen(page);
+    await mfa.expectShown();
+    for (let attempt = 0; attempt < 5; attempt++) {
+      await mfa.submit(wrongCode(await simulator(page).otp('otp@example.com')));
+      await messageDialog(page, 'Login failed').expectMessage('Verify Code is invalid');
+      await messageDialog(page, 'Login failed').confirm();
+    }
+    await mfa.submit(await simulator(page).otp('otp@example.com'));
+    await messageDialog(page, 'Login failed').expectMessage('This sign-in has ended. Please sign in again.');
+    await login.expectShown();
+    await messageDialog(page, 'Login failed').confirm();
+    await login.signIn('otp@example.com', PASSWORD);
+    await mfa.submit(await simulator(page).otp('otp@example.com'));
+    await expectHome(page);
+  });
+
+  test('an empty or short code is refused on the screen, and nothing is sent', async ({ page }) => {
+    const login = await startAtLogin(page);
+    await login.signIn('otp@example.com', PASSWORD);
+    const mfa = mfaScreen(page);
+    await mfa.expectShown();
+    for (const code of ['', '123']) {
+      await mfa.submit(code);
+      await messageDialog(page, 'Error').expectMessage('Please enter the correct verification code');
+      await messageDialog(page, 'Error').confirm();
+    }
+    // Letters, emoji and a surplus are not taken: six digits at most.
+    await mfa.code.fill('');
+    await mfa.code.pressSequentially('1a😀2345678');
+    await expect(mfa.code).toHaveValue('123456');
+    await expect(mfa.code).toHaveAttribute('inputmode', 'numeric');
+    await expect(mfa.code).toHaveAttribute('autocomplete', 'one-time-code');
+    expect(await simulator(page).authRequests('api/v1/auth/sessions')).toHaveLength(1);
+  });
+});
+
+test.describe("Enter (the keyboard's Go key)", () => {
+  test('signs in from the password field and verifies from the code field, as their buttons do', async ({
+    page,
+  }) => {
+    const login = await startAtLogin(page);
+    await login.fill('otp@example.com', PASSWORD);
+    await login.password.press('Enter');
+    const mfa = mfaScreen(page);
+    await mfa.expectShown();
+    await mfa.code.fill(await simulator(page).otp('otp@example.com'));
+    await mfa.code.press('Enter');
+    await expectHome(page);
+  });
+
+  test('makes the same checks as the button: an empty password is refused with the same dialog', async ({
+    page,
+  }) => {
+    const login = await startAtLogin(page);
+    await login.fill('plain@example.com', '');
+    await login.account.press('Enter');
+    await messageDialog(page, 'Login failed').expectMessage('Please enter your password');
+    expect(await simulator(page).authRequests('api/v1/auth/sessions')).toEqual([]);
+  });
+
+  test('twice while a sign-in waits sends one', async ({ page }) => {
+    const login = await startAtLogin(page);
+    await simulator(page).fault({ method: 'POST', path: 'api/v1/auth/sessions', delayMs: 800 });
+    await login.fill('plain@example.com', PASSWORD);
+    await login.password.press('Enter');
+    await expect(login.loginButton).toHaveAttribute('aria-busy', 'true');
+    await login.password.press('Enter');
+    await expectHome(page);
+    expect(await simulator(page).authRequests('api/v1/auth/sessions')).toHaveLength(1);
+  });
+});
+
+test.describe('the account field', () => {
+  test('asks for the e-mail keyboard and the saved account, and drops the spaces around what is typed', async ({
+    page,
+  }) => {
+    const login = await startAtLogin(page);
+    await expect(login.account).toHaveAttribute('inputmode', 'email');
+    await expect(login.account).toHaveAttribute('autocomplete', 'username');
+    await expect(login.account).toHaveAttribute('autocapitalize', 'none');
+    await expect(login.password).toHaveAttribute('autocomplete', 'current-password');
+    // With the spaces kept, the service would not know the account.
+    await login.signIn(' plain@example.com ', PASSWORD);
+    await expectHome(page);
+  });
+});
+
+test.describe('a sign-in that fails with an error', () => {
+  // Shown as "Login failed" and logged: none of them reaches the uncaught-error report.
+  test('an engine that cannot give its device id shows "Login failed", is logged, and the next tap signs in again', async ({
     page,
   }) => {
     const login = await startAtLogin(page);
@@ -192,7 +315,7 @@ test.describe('a sign-in that fails with an error', () => {
     await login.signIn('plain@example.com', PASSWORD);
     await messageDialog(page, 'Login failed').expectMessage('Unknown error');
     await expect
-      .poll(async () => (await appLogMessages(page)).filter((line) => line.startsWith('Unhandled rejection')))
+      .poll(async () => (await appLogMessages(page)).filter((line) => line.startsWith('Shown as a failure')))
       .toHaveLength(1);
     await messageDialog(page, 'Login failed').confirm();
     await expect(login.loginButton).not.toHaveAttribute('aria-busy');
@@ -219,10 +342,13 @@ test.describe('a sign-in that fails with an error', () => {
       await expect
         .poll(async () =>
           (await appLogMessages(page)).filter((line) =>
-            line.startsWith('Unhandled rejection: UnexpectedReplyError'),
+            line.startsWith('Shown as a failure: UnexpectedReplyError'),
           ),
         )
         .toHaveLength(1);
+      expect((await appLogMessages(page)).filter((line) => line.startsWith('Unhandled rejection'))).toEqual(
+        [],
+      );
       await failed.confirm();
       await login.signIn('plain@example.com', PASSWORD);
       await expectHome(page);
@@ -231,7 +357,7 @@ test.describe('a sign-in that fails with an error', () => {
 });
 
 test.describe('in English', () => {
-  test.use({ locale: 'en-US', expectedPageErrors: /not a JSON object/ });
+  test.use({ locale: 'en-US' });
 
   const HAN = /\p{Script=Han}/u;
 
@@ -375,6 +501,19 @@ test.describe('the side menu', () => {
     await login.expectShown();
     await expect(login.account).toHaveValue('plain@example.com');
     await expect(login.password).toHaveAttribute('type', 'password');
+    // "Save Password" was off: the password typed is gone with the session.
+    await expect(login.password).toHaveValue('');
+  });
+
+  test('logout keeps the password in the field when "Save Password" is on', async ({ page }) => {
+    const login = await startAtLogin(page);
+    await login.root.getByText('Save Password').click();
+    await login.signIn('plain@example.com', PASSWORD);
+    await expectHome(page);
+    await pageFrame(page).openMenu();
+    await pageFrame(page).entry('logout').click();
+    await login.expectShown();
+    await expect(login.password).toHaveValue(PASSWORD);
   });
 
   test('opens by a swipe from the left edge on the second-factor screen, which has no menu button', async ({

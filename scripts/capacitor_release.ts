@@ -1,4 +1,4 @@
-import type { CapacitorConfig } from '@capacitor/cli';
+import type { CapacitorConfig } from '../capacitor.config';
 
 /** The release values of the Capacitor configuration that keep the shipped app closed: what deviates. */
 export function capacitorProblems(config: CapacitorConfig): string[] {

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { CapacitorConfig } from '@capacitor/cli';
+import type { CapacitorConfig } from '../capacitor.config';
 import { afterEach, describe, expect, it } from 'vitest';
 import { releaseSettings } from '../src/config/settings.release';
 import type { Settings } from '../src/config/settings';

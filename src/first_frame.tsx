@@ -5,9 +5,10 @@ import type { Locale } from './toolkit/locale';
 import { documentLanguage } from './toolkit/localization';
 import { NPage } from './widgets/n_page';
 
-// The start page's frame before anything is known: no content, and the language the app falls back to.
+// The start page's frame before anything is known, as the start page draws it: only the background, in
+// the language the app falls back to.
 function EmptyFrame() {
-  return <NPage title="" />;
+  return <NPage title="" hideNavButton hideSideMenu />;
 }
 
 const FIRST_FRAME_LOCALE: Locale = { languageCode: 'zh' };

@@ -1,7 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 
 /** The app's message dialog with the given title. */
-export function messageDialog(page: Page, title: string) {
+export function messageDialog(page: Page, title: string | RegExp) {
   const dialog = page.getByRole('dialog', { name: title });
   return {
     dialog,
@@ -20,12 +20,21 @@ export function messageDialog(page: Page, title: string) {
   };
 }
 
-/** The consent dialog of a first run. */
+/** The consent dialog's title in the two languages it is shown in. */
+export const CONSENT_TITLE = /^(服务协议和隐私政策|Service Agreement and Privacy Policy)$/;
+
+const CONSENT_LINKS = {
+  serviceAgreement: /^(《服务协议》|Service Agreement)$/,
+  privacyPolicy: /^(《隐私政策》|Privacy Policy)$/,
+};
+
+/** The consent dialog of a first run, in whichever language is shown. */
 export function consentDialog(page: Page) {
-  const consent = messageDialog(page, '服务协议和隐私政策');
+  const consent = messageDialog(page, CONSENT_TITLE);
   return {
     ...consent,
-    link: (name: '《服务协议》' | '《隐私政策》') => consent.dialog.getByRole('link', { name }),
+    link: (name: keyof typeof CONSENT_LINKS) =>
+      consent.dialog.getByRole('link', { name: CONSENT_LINKS[name] }),
     agree: () => consent.confirm(),
     disagree: () => consent.cancel(),
   };

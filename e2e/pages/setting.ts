@@ -8,7 +8,8 @@ import { startAtLogin } from './login';
 /** The password of every demo account. */
 const DEMO_PASSWORD = 'Corvane2024';
 
-const QUESTION = '是否上传日志';
+/** The upload's question in the two languages. */
+const QUESTION = /^(是否上传日志|Upload the logs\?)$/;
 
 /** The settings screen, while it is the screen on top. */
 export function settingScreen(page: Page) {

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createSimulator } from './app';
 import { simulatorListener } from './node_listener';
-import { DEMO_PASSWORD, signedIn, SIX_DIGITS, startSimulator, type Simulator } from './sim_test_kit';
+import { DEMO_PASSWORD, ORIGIN, signedIn, SIX_DIGITS, startSimulator, type Simulator } from './sim_test_kit';
 
 let sim: Simulator;
 beforeEach(() => {
@@ -113,6 +113,15 @@ describe('faults', () => {
     await sim.control('POST', 'faults', { path: 'api/v1/auth/nonce', delayMs: 1500 });
     expect((await nonce()).status).toBe(200);
     expect(sim.delays).toEqual([1500]);
+  });
+
+  it('does nothing for a client that went away during the delay', async () => {
+    await sim.control('POST', 'faults', { path: 'api/v1/auth/nonce', delayMs: 1500 });
+    const gone = new AbortController();
+    gone.abort();
+    const request = new Request(`${ORIGIN}/sim/prod/auth/api/v1/auth/nonce`, { signal: gone.signal });
+    await expect(Promise.resolve(sim.app.fetch(request))).rejects.toThrow('connection dropped');
+    expect((await sim.requests()).map(({ status }) => status)).toEqual([null]);
   });
 
   it('drops the connection: the in-process fetch rejects', async () => {

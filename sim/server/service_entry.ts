@@ -93,7 +93,9 @@ export function serviceEntry(state: SimulatorState, services: Services) {
     const fault = state.faults.take(request.method, url.pathname, target.path);
     if (fault) {
       if (fault.delayMs > 0) await state.runtime.sleep(fault.delayMs);
-      if (fault.drop) {
+      // A client that went away during the delay gets nothing done, as with a real service whose
+      // request never arrived whole: no object stored, no record kept.
+      if (fault.drop || request.signal.aborted) {
         destroyConnection(c.env);
         throw new ConnectionDropped();
       }

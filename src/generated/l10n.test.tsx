@@ -13,7 +13,7 @@ const keys = Object.keys(messagesEn) as MessageKey[];
 
 describe('message catalog', () => {
   it('holds the same keys in both tables, the 68 first ones and those added since, each with its property on S', () => {
-    expect(keys).toHaveLength(139);
+    expect(keys).toHaveLength(154);
     expect(Object.keys(messagesZh).sort()).toEqual([...keys].sort());
     const properties = Object.getOwnPropertyNames(S.prototype).filter((name) => name !== 'constructor');
     expect(properties.sort()).toEqual([...keys].sort());

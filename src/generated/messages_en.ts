@@ -156,6 +156,24 @@ export const messagesEn = {
     'Connecting needs your permission to set up a VPN. The next tap on Connect asks again.',
   vpnPermissionTitle: 'VPN permission needed',
   vpnPermissionUnavailable: 'The phone did not say whether a VPN may be set up. Please try again.',
+
+  // The consent dialog, the log upload's dialogs, and how a sign-in or a password change ended
+  consentAgree: 'Agree',
+  consentAnd: ' and ',
+  consentDisagree: 'Disagree',
+  consentMessage:
+    "Thank you for trusting and using Halvorn's products and services. To better protect your interests, we have updated our Privacy Policy and are sending you this notice. Please read its terms carefully and make sure you understand them. By tapping “Agree”, you confirm that you have read and agree to the updated Privacy Policy; Halvorn will do its utmost to protect your legitimate rights and interests.",
+  consentPrivacyPolicy: 'Privacy Policy',
+  consentServiceAgreement: 'Service Agreement',
+  consentTitle: 'Service Agreement and Privacy Policy',
+  consentView: 'See ',
+  passwordChanged: 'Your password has been changed',
+  signInEnded: 'This sign-in has ended. Please sign in again.',
+  uploadErrorTitle: 'Error',
+  uploadQuestionMessage: 'The logs will be uploaded to the server',
+  uploadQuestionTitle: 'Upload the logs?',
+  uploadSuccessMessage: 'The logs have been uploaded',
+  uploadSuccessTitle: 'Success',
 };
 
 export type MessageKey = keyof typeof messagesEn;

@@ -153,4 +153,22 @@ export const messagesZh: Messages = {
   vpnPermissionMessage: '连接需要您允许建立 VPN。下次点击“开启连接”时会再次询问。',
   vpnPermissionTitle: '需要 VPN 权限',
   vpnPermissionUnavailable: '手机未答复是否允许建立 VPN，请重试。',
+
+  // The consent dialog, the log upload's dialogs, and how a sign-in or a password change ended
+  consentAgree: '同意',
+  consentAnd: '和',
+  consentDisagree: '不同意',
+  consentMessage:
+    '感谢您信任并使用汐岚的产品和服务。为了更好地维护用户的利益，我们对《隐私政策》进行了更新，特向您推送本提示。请仔细阅读并充分理解相关条款。您点击“同意”，即表示您已阅读并同意更新后的《隐私政策》，汐岚将尽全力保障您的合法权益。',
+  consentPrivacyPolicy: '《隐私政策》',
+  consentServiceAgreement: '《服务协议》',
+  consentTitle: '服务协议和隐私政策',
+  consentView: '查看',
+  passwordChanged: '密码已修改',
+  signInEnded: '本次登录已失效，请重新登录',
+  uploadErrorTitle: '错误',
+  uploadQuestionMessage: '日志将会上传到服务器',
+  uploadQuestionTitle: '是否上传日志',
+  uploadSuccessMessage: '日志上传成功',
+  uploadSuccessTitle: '成功',
 };

@@ -1,4 +1,4 @@
-import { act, screen, within } from '@testing-library/preact';
+import { act, fireEvent, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UnexpectedReplyError } from '../states/auth/reply';
 import type { ResultMap } from '../states/useAuth';
@@ -62,13 +62,19 @@ describe('step 1: e-mail and code', () => {
     ]);
     const code = field('loginPage:inputPassword');
     expect([code.placeholder, code.inputMode, code.value]).toEqual(['Verify Code', 'numeric', '']);
+    expect([code.autocomplete, field('ForgetPasswordPage:email').inputMode]).toEqual([
+      'one-time-code',
+      'email',
+    ]);
     await typeInto('loginPage:inputPassword', '12a 3-4');
     expect(code.value).toBe('1234');
+    await typeInto('loginPage:inputPassword', '1234567');
+    expect(code.value).toBe('123456');
     expect(screen.getByTestId('ForgetPasswordPage:sendCode').textContent).toBe('Send Code');
     expect(screen.getByTestId('ForgetPasswordPage:nextStep').textContent).toBe('Next');
   });
 
-  it.each(['12345', '1234567', ''])('refuses the code "%s" without a check', async (code) => {
+  it.each(['12345', ''])('refuses the code "%s" without a check', async (code) => {
     const harness = await openScreen();
     const check = vi.spyOn(harness.state, 'verifyForgetPasswordVerifyCode');
     await typeInto('loginPage:inputPassword', code);
@@ -261,7 +267,7 @@ describe('a step that fails with an error instead of a result', () => {
       await tapKey('ForgetPasswordPage:sendCode');
       await screen.findByRole('dialog');
     });
-    expect(rejections).toEqual([expect.any(UnexpectedReplyError)]);
+    expect(rejections).toEqual([]);
     expect(shownDialog()).toEqual(['Failed', "The server's reply could not be read"]);
     expect(screen.getByTestId('ForgetPasswordPage:sendCode').textContent).toBe('Send Code');
   });
@@ -286,7 +292,7 @@ describe('a step that fails with an error instead of a result', () => {
       await tapKey(button);
       await screen.findByRole('dialog');
     });
-    expect(rejections).toHaveLength(1);
+    expect(rejections).toEqual([]);
     expect(shownDialog()).toEqual(['Error', "The server's reply could not be read"]);
     expect(harness.state.forgetPasswordStep.value).toBe(step);
   });
@@ -296,18 +302,25 @@ describe('the buttons while their step waits', () => {
   it.each<[string, 'verifyForgetPasswordVerifyCode' | 'forgetPassword', string, number]>([
     ['"Next"', 'verifyForgetPasswordVerifyCode', 'ForgetPasswordPage:nextStep', 1],
     ['"Reset Password"', 'forgetPassword', 'ForgetPasswordPage:forgetPassword', 2],
-  ])('%s says it is busy until the result is in', async (_, operation, key, step) => {
-    const harness = await openScreen();
-    if (step === 2) await toPasswordStep(harness);
-    else await typeInto('loginPage:inputPassword', '123456');
-    const answer = deferred<ResultMap>();
-    vi.spyOn(harness.state, operation).mockReturnValue(answer.promise);
-    await tapKey(key);
-    expect(screen.getByTestId(key).getAttribute('aria-busy')).toBe('true');
-    answer.resolve({ code: 404, msg: 'nope' });
-    await settle();
-    expect(screen.getByTestId(key).hasAttribute('aria-busy')).toBe(false);
-  });
+  ])(
+    '%s says it is busy until the result is in, and sends once meanwhile',
+    async (_, operation, key, step) => {
+      const harness = await openScreen();
+      if (step === 2) await toPasswordStep(harness);
+      else await typeInto('loginPage:inputPassword', '123456');
+      const answer = deferred<ResultMap>();
+      const sent = vi.spyOn(harness.state, operation).mockReturnValue(answer.promise);
+      await tapKey(key);
+      await tapKey(key);
+      // Enter in one of the step's fields submits the same form.
+      await act(() => void fireEvent.submit(screen.getByTestId(key).closest('form')!));
+      expect(sent).toHaveBeenCalledOnce();
+      expect(screen.getByTestId(key).getAttribute('aria-busy')).toBe('true');
+      answer.resolve({ code: 404, msg: 'nope' });
+      await settle();
+      expect(screen.getByTestId(key).hasAttribute('aria-busy')).toBe(false);
+    },
+  );
 
   it('"Next" spins only for a check that is sent', async () => {
     await openScreen();

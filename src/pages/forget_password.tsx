@@ -3,12 +3,13 @@ import { S } from '../generated/l10n';
 import { useAuth, type ResultMap } from '../states/useAuth';
 import { useNavigator, useStillShown } from '../toolkit/navigator';
 import { TextEditingController } from '../toolkit/text_controller';
-import { usePending } from '../widgets/busy_indicator';
+import { useBusyAction } from '../widgets/busy_indicator';
 import { orFailureDialog } from '../widgets/failure_dialog';
 import { Icons } from '../widgets/icons';
 import { showNDialog } from '../widgets/n_dialog';
 import { NPage } from '../widgets/n_page';
 import { PrimaryButton } from '../widgets/primary_button';
+import { SubmitForm } from '../widgets/submit_form';
 import { buildTextField } from '../widgets/text_fields';
 import { isSessionExpired, TimerButton, type SendOutcome } from '../widgets/timer_button';
 import './account_pages.css';
@@ -35,8 +36,8 @@ export function ForgetPasswordPage() {
   const [code] = useState(() => new TextEditingController());
   const [newPassword] = useState(() => new TextEditingController());
   const [reenterPassword] = useState(() => new TextEditingController());
-  const checking = usePending();
-  const saving = usePending();
+  const checking = useBusyAction();
+  const saving = useBusyAction();
   // An error in place of a result is shown under "Error", then goes to the error report.
   const failureDialog = { title: s.error, s, stillShown };
 
@@ -78,9 +79,8 @@ export function ForgetPasswordPage() {
       void showNDialog({ title: s.error, message: s.verifyCodeError, failure: true });
       return;
     }
-    const result = await checking.track(
-      orFailureDialog(appState.verifyForgetPasswordVerifyCode(code.text), failureDialog),
-    );
+    const result = await orFailureDialog(appState.verifyForgetPasswordVerifyCode(code.text), failureDialog);
+    if (result === undefined) return;
     // Taken even when the screen has closed meanwhile: the next opening then starts at the new password.
     if (result.code === OK) appState.forgetPasswordStep.value = 2;
     else if (stillShown()) void showNDialog({ title: s.error, message: s.verifyCodeWrong, failure: true });
@@ -88,10 +88,8 @@ export function ForgetPasswordPage() {
 
   const reset = async () => {
     if (!newPasswordsMatch(s, newPassword, reenterPassword)) return;
-    const result = await saving.track(
-      orFailureDialog(appState.forgetPassword(newPassword.text), failureDialog),
-    );
-    if (!stillShown()) return;
+    const result = await orFailureDialog(appState.forgetPassword(newPassword.text), failureDialog);
+    if (result === undefined || !stillShown()) return;
     if (result.code === OK) {
       void showNDialog({
         title: s.success,
@@ -120,7 +118,7 @@ export function ForgetPasswordPage() {
   const step = appState.forgetPasswordStep.value;
   const content =
     step === 2 ? (
-      <>
+      <SubmitForm class="account-form__form" onSubmit={() => void saving.run(reset)}>
         <div class="account-form__fields">
           <NewPasswordFields
             keyPrefix="ForgetPasswordPage"
@@ -128,25 +126,24 @@ export function ForgetPasswordPage() {
             reenterPassword={reenterPassword}
           />
         </div>
-        <PrimaryButton
-          elementKey="ForgetPasswordPage:forgetPassword"
-          busy={saving.busy}
-          onClick={() => void reset()}
-        >
+        <PrimaryButton elementKey="ForgetPasswordPage:forgetPassword" busy={saving.busy} submit>
           {s.resetPassword}
         </PrimaryButton>
-      </>
+      </SubmitForm>
     ) : (
-      <>
+      <SubmitForm class="account-form__form" onSubmit={() => void checking.run(next)}>
         <div class="account-form__fields">
           {buildTextField(appState.emailController, 'ForgetPasswordPage:email', s.email, {
             icon: Icons.person,
+            purpose: 'account',
           })}
           <div class="account-form__code-row">
             <div class="account-form__code-field">
               {buildTextField(code, 'loginPage:inputPassword', s.verifyCode, {
                 icon: Icons.lock,
                 numberOnly: true,
+                purpose: 'oneTimeCode',
+                maxLength: CODE_LENGTH,
               })}
             </div>
             <TimerButton
@@ -157,14 +154,10 @@ export function ForgetPasswordPage() {
             />
           </div>
         </div>
-        <PrimaryButton
-          elementKey="ForgetPasswordPage:nextStep"
-          busy={checking.busy}
-          onClick={() => void next()}
-        >
+        <PrimaryButton elementKey="ForgetPasswordPage:nextStep" busy={checking.busy} submit>
           {s.nextStep}
         </PrimaryButton>
-      </>
+      </SubmitForm>
     );
 
   return (

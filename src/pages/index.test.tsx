@@ -33,15 +33,15 @@ describe('IndexPage', () => {
     expect(lines.join('\n')).not.toContain('stored-access-token');
   });
 
-  it('shows "Index Page" in its frame while the check runs, and stays when it is gone before the answer', async () => {
+  it('shows nothing to read or tap while the check runs, and stays when it is gone before the answer', async () => {
     let answer: (token: string) => void = () => undefined;
     const harness = await renderScreens(routes, {
       before: ({ services }) => {
         vi.spyOn(services.credentials, 'get').mockReturnValue(new Promise((resolve) => (answer = resolve)));
       },
     });
-    expect(screen.getByText('Index Page')).toBeTruthy();
-    expect(screen.getByTestId('Page:menuButton_menu')).toBeTruthy();
+    const page = screen.getByRole('main').closest('.n-page')!;
+    expect([page.textContent, page.querySelectorAll('button, a, input').length]).toEqual(['', 0]);
     await act(() => harness.navigator.replace('/other'));
     await act(async () => {
       answer('stored-access-token');

@@ -5,7 +5,6 @@ import { useNavigator, useStillShown, type NavigatorApi } from '../toolkit/navig
 import { log } from '../utils/custom_file_output';
 import { MASK } from '../utils/mask';
 import { NPage } from '../widgets/n_page';
-import './index.css';
 import { START_ROUTES } from './start_routes';
 
 let startupRead: Promise<string | undefined> | undefined;
@@ -75,14 +74,7 @@ export function IndexPage() {
     });
   }, [appState, navigator, stillShown]);
 
-  return (
-    <NPage
-      title=""
-      child={
-        <p class="index-page__text" lang="en">
-          Index Page
-        </p>
-      }
-    />
-  );
+  // Only the page's background: it shows for a moment at most, and under the first screen as that fades
+  // in, where a label or a button of its own would be read through.
+  return <NPage title="" hideNavButton hideSideMenu />;
 }

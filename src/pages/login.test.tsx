@@ -40,33 +40,52 @@ async function tap(element: Element) {
 }
 
 describe('the consent dialog', () => {
-  it('opens after the first frame on a first run; its links open the documents; "同意" records the consent', async () => {
-    const harness = await openLogin({ before: undefined });
-    const dialog = await screen.findByRole('dialog', { name: CONSENT });
-    expect(dialog.textContent).toContain('感谢您信任并使用汐岚的产品和服务。');
-    expect(dialog.querySelector('.consent-links')!.textContent).toBe('查看《服务协议》和《隐私政策》');
-    expect(
-      within(dialog)
-        .getAllByRole('button')
-        .map((button) => button.textContent),
-    ).toEqual(['不同意', '同意']);
+  it.each([
+    {
+      language: 'zh' as const,
+      title: CONSENT,
+      opening: '感谢您信任并使用汐岚的产品和服务。',
+      links: ['查看《服务协议》和《隐私政策》', '《服务协议》', '《隐私政策》'],
+      buttons: ['不同意', '同意'],
+    },
+    {
+      language: 'en' as const,
+      title: 'Service Agreement and Privacy Policy',
+      opening: "Thank you for trusting and using Halvorn's products and services.",
+      links: ['See Service Agreement and Privacy Policy', 'Service Agreement', 'Privacy Policy'],
+      buttons: ['Disagree', 'Agree'],
+    },
+  ])(
+    'opens after the first frame on a first run in $language; its links open the documents; agreeing records the consent',
+    async ({ language, title, opening, links: [line, service, privacy], buttons }) => {
+      const harness = await openLogin({ before: undefined, language });
+      const dialog = await screen.findByRole('dialog', { name: title });
+      expect(dialog.textContent).toContain(opening);
+      expect(dialog.textContent).not.toMatch(language === 'en' ? /[\u4e00-\u9fff]/ : /Halvorn/);
+      expect(dialog.querySelector('.consent-links')!.textContent).toBe(line);
+      expect(
+        within(dialog)
+          .getAllByRole('button')
+          .map((button) => button.textContent),
+      ).toEqual(buttons);
 
-    await tap(within(dialog).getByRole('link', { name: '《服务协议》' }));
-    await tap(within(dialog).getByRole('link', { name: '《隐私政策》' }));
-    expect(harness.services.launched).toEqual([
-      `${settings.documentsBase}doc/ServiceProtocol.html`,
-      `${settings.documentsBase}doc/PrivateProtocol.html`,
-    ]);
-    expect(screen.getByRole('dialog', { name: CONSENT })).toBe(dialog);
+      await tap(within(dialog).getByRole('link', { name: service }));
+      await tap(within(dialog).getByRole('link', { name: privacy }));
+      expect(harness.services.launched).toEqual([
+        `${settings.documentsBase}doc/ServiceProtocol.html`,
+        `${settings.documentsBase}doc/PrivateProtocol.html`,
+      ]);
+      expect(screen.getByRole('dialog', { name: title })).toBe(dialog);
 
-    await tap(screen.getByTestId('dialog:confirm'));
-    expect(screen.queryByRole('dialog')).toBeNull();
-    expect(harness.services.preferences.values.get('read_priv')).toBe(true);
-    expect(harness.services.exits).toEqual([]);
-  });
+      await tap(screen.getByTestId('dialog:confirm'));
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(harness.services.preferences.values.get('read_priv')).toBe(true);
+      expect(harness.services.exits).toEqual([]);
+    },
+  );
 
   it('ends the app with status 0 on "不同意"', async () => {
-    const harness = await openLogin({ before: undefined });
+    const harness = await openLogin({ before: undefined, language: 'zh' });
     await screen.findByRole('dialog', { name: CONSENT });
     await tap(screen.getByTestId('dialog:cancel'));
     expect(harness.services.exits).toEqual([0]);
@@ -74,7 +93,7 @@ describe('the consent dialog', () => {
   });
 
   it('stays open on back steps and Escape, also when the browser closes it on a repeated Escape', async () => {
-    const harness = await openLogin({ before: undefined });
+    const harness = await openLogin({ before: undefined, language: 'zh' });
     const dialog = await screen.findByRole<HTMLDialogElement>('dialog', { name: CONSENT });
     let handled = false;
     await act(() => {
@@ -96,7 +115,7 @@ describe('the consent dialog', () => {
   });
 
   it('keeps the dialog open when a link cannot be opened; the failure is raised, not shown', async () => {
-    const harness = await openLogin({ before: undefined });
+    const harness = await openLogin({ before: undefined, language: 'zh' });
     harness.services.launches = false;
     const launches = recordLaunches(harness.state);
     await tap(within(await screen.findByRole('dialog')).getByRole('link', { name: '《隐私政策》' }));
@@ -113,7 +132,7 @@ describe('the consent dialog', () => {
     vi.useFakeTimers({
       toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
     });
-    await openLogin({ before });
+    await openLogin({ before, language: 'zh' });
     await act(async () => {
       await vi.runAllTimersAsync();
     });
@@ -179,17 +198,17 @@ describe('signing in', () => {
     }
   });
 
-  it('signs in with the texts of the two fields and logs the result with its tokens masked', async () => {
+  it('signs in with the texts of the two fields, the account trimmed, and logs the result with its tokens masked', async () => {
     const harness = await openLogin();
     const login = vi.spyOn(harness.state, 'login').mockResolvedValue({
       code: 1,
       data: { userId: 'u-1', accessToken: 'ACCESS-SECRET', refreshToken: 'REFRESH-SECRET' },
       msg: '验证码校验成功',
     });
-    harness.state.accountController.text = 'plain@example.com';
-    harness.state.passwordController.text = 'Corvane2024';
+    harness.state.accountController.text = ' plain@example.com ';
+    harness.state.passwordController.text = ' Corvane2024 ';
     await tap(screen.getByTestId('loginPage:loginButton'));
-    expect(login).toHaveBeenCalledWith('plain@example.com', 'Corvane2024');
+    expect(login).toHaveBeenCalledWith('plain@example.com', ' Corvane2024 ');
     const lines = (await harness.logLines()).map((line) => line.slice(24));
     expect(lines).toContain('[I] - login start');
     const result = lines.find((line) => line.startsWith('[I] - login result: '))!;
@@ -208,8 +227,10 @@ describe('signing in', () => {
     const button = screen.getByTestId('loginPage:loginButton');
     await tap(button);
     await tap(button);
-    await tap(button);
+    // Enter in a field submits the same form: refused alike while the sign-in waits.
+    await act(() => void fireEvent.submit(button.closest('form')!));
     expect(login).toHaveBeenCalledOnce();
+    expect(button.getAttribute('aria-busy')).toBe('true');
     answer({ code: 400, msg: '请输入密码' });
     await settle();
     await tap(screen.getByTestId('dialog:confirm'));
@@ -299,7 +320,7 @@ describe('a sign-in that fails with an error instead of a result', () => {
       },
       'Error',
     ],
-  ])('shows "Login failed" for %s and passes the error on', async (_, arrange, message) => {
+  ])('shows "Login failed" for %s and logs the error, which goes no further', async (_, arrange, message) => {
     const harness = await openLogin();
     arrange(harness);
     const rejections = await unhandledRejections(async () => {
@@ -307,7 +328,9 @@ describe('a sign-in that fails with an error instead of a result', () => {
       await screen.findByRole('dialog');
     });
     expect(shownDialog()).toEqual(['Login failed', message]);
-    expect(rejections).toHaveLength(1);
+    expect(rejections).toEqual([]);
+    const lines = await harness.logLines();
+    expect(lines.filter((line) => line.includes('[E] - Shown as a failure: '))).toHaveLength(1);
     expect(harness.routes()).toEqual(['/login']);
   });
 
@@ -315,7 +338,7 @@ describe('a sign-in that fails with an error instead of a result', () => {
     const harness = await openLogin();
     const login = vi.spyOn(harness.state, 'login').mockRejectedValueOnce(new UnexpectedReplyError('odd'));
     const rejections = await unhandledRejections(() => signIn(harness));
-    expect(rejections).toEqual([expect.any(UnexpectedReplyError)]);
+    expect(rejections).toEqual([]);
     await tap(screen.getByTestId('dialog:confirm'));
     login.mockResolvedValue({ code: 1, data: {}, msg: '验证码校验成功' });
     await signIn(harness);

@@ -4,11 +4,12 @@ import { useAuth, type ResultMap } from '../states/useAuth';
 import { useLanguageSwitch, useLocale } from '../toolkit/localization';
 import { useNavigator, useStillShown, type NavigatorApi } from '../toolkit/navigator';
 import { log, messageText } from '../utils/custom_file_output';
-import { usePending } from '../widgets/busy_indicator';
+import { useBusyAction } from '../widgets/busy_indicator';
 import { orFailureDialog } from '../widgets/failure_dialog';
 import { showNDialog } from '../widgets/n_dialog';
 import { NPage } from '../widgets/n_page';
 import { PrimaryButton } from '../widgets/primary_button';
+import { SubmitForm } from '../widgets/submit_form';
 import { buildTextField, LabeledCheckbox, PasswordTextField } from '../widgets/text_fields';
 import { usePrivacyConsent } from './privacy_consent';
 import { resultText } from './result_texts';
@@ -44,8 +45,8 @@ export function LoginPage() {
   const stillShown = useStillShown();
   const languageCode = useLocale().languageCode;
   const switchLanguage = useLanguageSwitch();
-  const signingIn = useRef(false);
-  const pending = usePending();
+  // Signing in: set from the tap until the sign-in has ended; taps in between do nothing.
+  const signingIn = useBusyAction();
   const logoTaps = useRef(0);
   const logoTapReset = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
@@ -53,16 +54,13 @@ export function LoginPage() {
   useEffect(() => () => clearTimeout(logoTapReset.current), []);
 
   const signIn = async () => {
-    if (signingIn.current) return;
-    signingIn.current = true;
     log().info('login start');
-    let result: ResultMap;
-    try {
-      const login = appState.login(appState.accountController.text, appState.passwordController.text);
-      result = await pending.track(orFailureDialog(login, { title: s.loginFailed, s, stillShown }));
-    } finally {
-      signingIn.current = false;
-    }
+    // A space the keyboard added around the account is not part of it, for the request or the store.
+    const account = appState.accountController.text.trim();
+    const login = appState.login(account, appState.passwordController.text);
+    const result = await orFailureDialog(login, { title: s.loginFailed, s, stillShown });
+    // An error in place of a result map has been shown as "Login failed" and logged.
+    if (result === undefined) return;
     log().info(`login result: ${messageText(result)}`);
     if (stillShown()) showSignInResult(result, s, navigator);
   };
@@ -103,7 +101,7 @@ export function LoginPage() {
       hideNavButton
       hideSideMenu
       child={
-        <div class="sign-in-form">
+        <SubmitForm class="sign-in-form" onSubmit={() => void signingIn.run(signIn)}>
           <h1 class="login-page__heading">
             <img
               class="login-page__logo"
@@ -118,6 +116,7 @@ export function LoginPage() {
           <div class="login-page__fields">
             {buildTextField(appState.accountController, 'loginPage:inputAccount', s.account, {
               image: 'images/icon_user.png',
+              purpose: 'account',
               lockedNote: managed.lockAccount === true ? s.setByOrganisation : undefined,
             })}
             <PasswordTextField
@@ -125,6 +124,7 @@ export function LoginPage() {
               label={s.password}
               image="images/icon_password.png"
               elementKey="loginPage:inputPassword"
+              autoComplete="current-password"
             />
           </div>
           <div class="login-page__options">
@@ -146,13 +146,7 @@ export function LoginPage() {
               {s.forgetPassword}
             </button>
           </div>
-          <PrimaryButton
-            elementKey="loginPage:loginButton"
-            busy={pending.busy}
-            // An error other than a result map (a reply that cannot be read, the engine's device id failed)
-            // is shown as "Login failed", then goes to the error report.
-            onClick={() => void signIn()}
-          >
+          <PrimaryButton elementKey="loginPage:loginButton" busy={signingIn.busy} submit>
             {s.loginButton}
           </PrimaryButton>
           <div class="login-page__languages">
@@ -177,7 +171,7 @@ export function LoginPage() {
               English
             </button>
           </div>
-        </div>
+        </SubmitForm>
       }
     />
   );

@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { UnexpectedReplyError } from '../states/auth/reply';
 import type { ResultMap } from '../states/useAuth';
 import { settle } from '../widgets/testing/screen_actions';
 import { unhandledRejections } from '../widgets/testing/unhandled_rejections';
@@ -86,7 +85,13 @@ describe('MfaPage', () => {
       expect(within(page).getByRole('heading', { level: 1 }).textContent).toBe(heading);
       expect(page.querySelector('.mfa-page__explanation')!.textContent).toBe(explanation);
       const code = within(page).getByTestId<HTMLInputElement>('loginPage:inputPassword');
-      expect([code.placeholder, code.value, code.inputMode]).toEqual([label, '', 'text']);
+      expect([code.placeholder, code.value, code.inputMode, code.autocomplete, code.maxLength]).toEqual([
+        label,
+        '',
+        'numeric',
+        'one-time-code',
+        6,
+      ]);
       expect(within(page).queryByTestId('loginPage:sendSms') !== null).toBe(sendButton);
       expect(within(page).getByTestId('loginPage:loginButton').textContent).toBe(login);
       expect(within(page).queryByTestId('Page:menuButton_menu')).toBeNull();
@@ -103,11 +108,18 @@ describe('MfaPage', () => {
       undefined,
     ],
     [
-      'an expired sign-in goes back to login',
+      'an ended sign-in goes back to login and says so',
       'en',
       { code: 401, msg: 'Token失效，请重新登录' },
       ['/login'],
-      undefined,
+      ['Login failed', 'This sign-in has ended. Please sign in again.'],
+    ],
+    [
+      'an ended sign-in says so in Chinese',
+      'zh',
+      { code: 401, msg: 'Token失效，请重新登录' },
+      ['/login'],
+      ['登录失败', '本次登录已失效，请重新登录'],
     ],
     [
       'a wrong code shows the message',
@@ -149,57 +161,81 @@ describe('MfaPage', () => {
     const verifyCode = vi.spyOn(harness.state, 'verifyCode').mockResolvedValue(result);
     const code = screen.getByTestId<HTMLInputElement>('loginPage:inputPassword');
     await act(() => {
-      code.value = 'a1 2b3';
+      code.value = '123456';
       fireEvent.input(code);
     });
     await tap(screen.getByTestId('loginPage:loginButton'));
-    expect(verifyCode).toHaveBeenCalledWith('a1 2b3');
+    expect(verifyCode).toHaveBeenCalledWith('123456');
     expect(harness.routes()).toEqual(stack);
-    if (dialog) {
-      expect(dialogText()).toEqual(dialog);
+    if (dialog) expect(dialogText()).toEqual(dialog);
+    else expect(screen.queryByRole('dialog')).toBeNull();
+    if (stack.includes('/mfa')) {
       expect((await harness.logLines()).some((line) => line.includes('[E] - {'))).toBe(true);
-      expect(code.value).toBe('a1 2b3');
-    } else {
-      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(code.value).toBe('123456');
     }
   });
 
-  it('shows "Login failed" for a reply that cannot be read, passes the error on and stays', async () => {
+  it.each([
+    ['empty', '', ''],
+    ['short', '12345', '12345'],
+    ['made of other characters', 'a1 2b3', '123'],
+    ['too long', '1234567', '123456'],
+  ])('keeps digits only, at most six, and sends no %s code', async (_, typed, kept) => {
+    const harness = await openMfa('sms');
+    const verifyCode = vi.spyOn(harness.state, 'verifyCode').mockResolvedValue({ code: 1, msg: '' });
+    const code = screen.getByTestId<HTMLInputElement>('loginPage:inputPassword');
+    await act(() => {
+      code.value = typed;
+      fireEvent.input(code);
+    });
+    await tap(screen.getByTestId('loginPage:loginButton'));
+    expect(code.value).toBe(kept);
+    if (kept.length === 6) {
+      expect(verifyCode).toHaveBeenCalledWith(kept);
+    } else {
+      expect(verifyCode).not.toHaveBeenCalled();
+      expect(dialogText()).toEqual(['Error', 'Please enter the correct verification code']);
+    }
+  });
+
+  const typeCode = (text: string) =>
+    act(() => {
+      const code = screen.getByTestId<HTMLInputElement>('loginPage:inputPassword');
+      code.value = text;
+      fireEvent.input(code);
+    });
+
+  it('shows "Login failed" for a reply that cannot be read, logs the error and stays', async () => {
     const harness = await openMfa('otp');
     harness.service.on('POST', 'api/v1/auth/sessions', { text: '<html>gateway</html>' });
+    await typeCode('123456');
     const rejections = await unhandledRejections(async () => {
       await tap(screen.getByTestId('loginPage:loginButton'));
       await screen.findByRole('dialog');
     });
     expect(dialogText()).toEqual(['Login failed', "The server's reply could not be read"]);
-    expect(rejections).toEqual([expect.any(UnexpectedReplyError)]);
+    expect(rejections).toEqual([]);
+    expect((await harness.logLines()).some((line) => line.includes('[E] - Shown as a failure: '))).toBe(true);
     expect(harness.routes()).toEqual(['/login', '/mfa']);
   });
 
-  it('says it is busy while a verification waits; each tap still sends its own', async () => {
+  it('sends one verification while one waits, by button or Enter, and says it is busy until it ends', async () => {
     const harness = await openMfa('otp');
-    const answers: ((result: ResultMap) => void)[] = [];
-    vi.spyOn(harness.state, 'verifyCode').mockImplementation(
-      () => new Promise((resolve) => answers.push(resolve)),
-    );
+    let answer: (result: ResultMap) => void = () => undefined;
+    const verifyCode = vi
+      .spyOn(harness.state, 'verifyCode')
+      .mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    await typeCode('123456');
     const button = screen.getByTestId('loginPage:loginButton');
     await tap(button);
     await tap(button);
-    expect(answers).toHaveLength(2);
+    await act(() => void fireEvent.submit(button.closest('form')!));
+    expect(verifyCode).toHaveBeenCalledOnce();
     expect(button.getAttribute('aria-busy')).toBe('true');
-    answers[0]({ code: 400, msg: 'too many attempts' });
-    await settle();
-    expect(button.getAttribute('aria-busy')).toBe('true');
-    answers[1]({ code: 400, msg: 'too many attempts' });
+    answer({ code: 400, msg: 'too many attempts' });
     await settle();
     expect(button.hasAttribute('aria-busy')).toBe(false);
-  });
-
-  it('sends one verification per tap', async () => {
-    const harness = await openMfa('otp');
-    const verifyCode = vi.spyOn(harness.state, 'verifyCode').mockReturnValue(new Promise(() => undefined));
-    await tap(screen.getByTestId('loginPage:loginButton'));
-    await tap(screen.getByTestId('loginPage:loginButton'));
+    await act(() => void fireEvent.submit(button.closest('form')!));
     expect(verifyCode).toHaveBeenCalledTimes(2);
   });
 });

@@ -4,12 +4,13 @@ import { useAuth, type ResultMap } from '../states/useAuth';
 import { useNavigator, useStillShown, type NavigatorApi } from '../toolkit/navigator';
 import { TextEditingController } from '../toolkit/text_controller';
 import { log } from '../utils/custom_file_output';
-import { usePending } from '../widgets/busy_indicator';
+import { useBusyAction } from '../widgets/busy_indicator';
 import { orFailureDialog } from '../widgets/failure_dialog';
 import { Icons } from '../widgets/icons';
 import { showNDialog } from '../widgets/n_dialog';
 import { NPage } from '../widgets/n_page';
 import { PrimaryButton } from '../widgets/primary_button';
+import { SubmitForm } from '../widgets/submit_form';
 import { buildTextField } from '../widgets/text_fields';
 import { isSessionExpired, TimerButton, type SendOutcome } from '../widgets/timer_button';
 import { resultText } from './result_texts';
@@ -17,6 +18,8 @@ import './mfa.css';
 import './sign_in_form.css';
 
 const SMS_COUNTDOWN_SECONDS = 60;
+/** The service's second-factor codes, by SMS and from an authenticator alike, have six digits. */
+const MFA_CODE_LENGTH = 6;
 
 /** The SMS variant of the send-code button: what a send's result leads to. */
 function smsSendOutcome(result: ResultMap, s: S, navigator: NavigatorApi): SendOutcome {
@@ -49,18 +52,23 @@ export function MfaPage() {
   const stillShown = useStillShown();
   const [codeController] = useState(() => new TextEditingController());
   const sms = appState.mfaType === 'sms';
-  const verifying = usePending();
+  const verifying = useBusyAction();
 
-  // Nothing guards against a second tap meanwhile: each tap sends its own verification.
   const verify = async () => {
-    const result = await verifying.track(
-      orFailureDialog(appState.verifyCode(codeController.text), { title: s.loginFailed, s, stillShown }),
-    );
-    if (!stillShown()) return;
+    const code = codeController.text;
+    // A code that cannot be right is not sent: the service would only count it as a wrong one.
+    if (code.length !== MFA_CODE_LENGTH) {
+      void showNDialog({ title: s.error, message: s.verifyCodeError });
+      return;
+    }
+    const result = await orFailureDialog(appState.verifyCode(code), { title: s.loginFailed, s, stillShown });
+    if (result === undefined || !stillShown()) return;
     if (result.code === 1) {
       navigator.popAndPush('/home');
     } else if (result.code === 401) {
+      // The service has ended the sign-in (run out, or too many wrong codes): it starts again.
       navigator.back();
+      void showNDialog({ title: s.loginFailed, message: s.signInEnded });
     } else {
       log().error(result);
       void showNDialog({
@@ -76,7 +84,7 @@ export function MfaPage() {
       title=""
       hideNavButton
       child={
-        <div class="sign-in-form">
+        <SubmitForm class="sign-in-form" onSubmit={() => void verifying.run(verify)}>
           <h1 class="mfa-page__heading">{sms ? s.mfaSmsTitle : s.mfaOtpTitle}</h1>
           <p class="mfa-page__explanation">
             {sms ? `${s.mfaSmsHintBefore}${appState.mobile}${s.mfaSmsHintAfter}` : s.mfaOtpHint}
@@ -85,6 +93,9 @@ export function MfaPage() {
             <div class="mfa-page__field">
               {buildTextField(codeController, 'loginPage:inputPassword', s.verifyCode, {
                 icon: Icons.lock,
+                numberOnly: true,
+                purpose: 'oneTimeCode',
+                maxLength: MFA_CODE_LENGTH,
               })}
             </div>
             {sms && (
@@ -96,15 +107,10 @@ export function MfaPage() {
               />
             )}
           </div>
-          <PrimaryButton
-            elementKey="loginPage:loginButton"
-            busy={verifying.busy}
-            // An error other than a result map is shown as "Login failed", then goes to the error report.
-            onClick={() => void verify()}
-          >
+          <PrimaryButton elementKey="loginPage:loginButton" busy={verifying.busy} submit>
             {s.loginButton}
           </PrimaryButton>
-        </div>
+        </SubmitForm>
       }
     />
   );

@@ -23,12 +23,14 @@ export function NewPasswordFields({
         label={s.newPassword}
         image={PASSWORD_PICTURE}
         elementKey={`${keyPrefix}:newPassword`}
+        autoComplete="new-password"
       />
       <PasswordTextField
         controller={reenterPassword}
         label={s.reenterPassword}
         image={PASSWORD_PICTURE}
         elementKey={`${keyPrefix}:reenterPassword`}
+        autoComplete="new-password"
       />
     </>
   );

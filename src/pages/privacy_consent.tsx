@@ -1,4 +1,5 @@
 import { useEffect } from 'preact/hooks';
+import { S } from '../generated/l10n';
 import type { AppState } from '../states/useAuth';
 import { showDialog } from '../toolkit/dialog';
 import { addPostFrameCallback } from '../toolkit/frame';
@@ -7,44 +8,40 @@ import { DocumentLink } from '../widgets/document_links';
 import { NDialog } from '../widgets/n_dialog';
 import './privacy_consent.css';
 
-// The consent dialog speaks Chinese in both display languages.
-const TITLE = '服务协议和隐私政策';
-const MESSAGE =
-  '感谢您信任并使用汐岚的产品和服务。为了更好地维护用户的利益，我们对《隐私政策》进行了更新，特向您推送本提示。请仔细阅读并充分理解相关条款。您点击“同意”，即表示您已阅读并同意更新后的《隐私政策》，汐岚将尽全力保障您的合法权益。';
-
 // Only an answer closes it: a back step or Escape would let the user sign in without either.
-function showConsentDialog(appState: AppState): void {
-  void showDialog(
-    () => (
-      <NDialog
-        title={TITLE}
-        message={MESSAGE}
-        content={
-          <p class="consent-links">
-            查看
-            <DocumentLink appState={appState} document="serviceAgreement">
-              《服务协议》
-            </DocumentLink>
-            和
-            <DocumentLink appState={appState} document="privacyPolicy">
-              《隐私政策》
-            </DocumentLink>
-          </p>
-        }
-        showCancel
-        lang="zh-CN"
-        confirmText="同意"
-        cancelText="不同意"
-        onConfirm={(dialog) => {
-          // Not awaited; should the write fail, the dialog comes again at the next opening.
-          void appState.acceptPrivacy();
-          dialog.close();
-        }}
-        onCancel={() => appState.exitApp()}
-      />
-    ),
-    { dismissible: false },
+function ConsentDialog({ appState }: { appState: AppState }) {
+  const s = S.of();
+  return (
+    <NDialog
+      title={s.consentTitle}
+      message={s.consentMessage}
+      content={
+        <p class="consent-links">
+          {s.consentView}
+          <DocumentLink appState={appState} document="serviceAgreement">
+            {s.consentServiceAgreement}
+          </DocumentLink>
+          {s.consentAnd}
+          <DocumentLink appState={appState} document="privacyPolicy">
+            {s.consentPrivacyPolicy}
+          </DocumentLink>
+        </p>
+      }
+      showCancel
+      confirmText={s.consentAgree}
+      cancelText={s.consentDisagree}
+      onConfirm={(dialog) => {
+        // Not awaited; should the write fail, the dialog comes again at the next opening.
+        void appState.acceptPrivacy();
+        dialog.close();
+      }}
+      onCancel={() => appState.exitApp()}
+    />
   );
+}
+
+function showConsentDialog(appState: AppState): void {
+  void showDialog(() => <ConsentDialog appState={appState} />, { dismissible: false });
 }
 
 /**

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, screen, within } from '@testing-library/preact';
+import { act, fireEvent, screen, within } from '@testing-library/preact';
 import { ChannelError } from '../platform/method_channel';
 import { AppState, type ResultMap } from '../states/useAuth';
 import { field, settle, shownDialog, tapKey, typeInto } from '../widgets/testing/screen_actions';
@@ -36,15 +36,17 @@ describe('ResetPasswordPage', () => {
     expect(within(page).getByTestId('Page:menuButton_menu')).toBeTruthy();
     expect(page.querySelector('.side-menu')).toBeTruthy();
     const fields = [
-      ['resetPasswordPage:inputPassword', 'Password'],
-      ['resetPasswordPage:newPassword', 'New Password'],
-      ['resetPasswordPage:reenterPassword', 'Re-enter Password'],
+      ['resetPasswordPage:inputPassword', 'Password', 'current-password'],
+      ['resetPasswordPage:newPassword', 'New Password', 'new-password'],
+      ['resetPasswordPage:reenterPassword', 'Re-enter Password', 'new-password'],
     ];
-    for (const [testId, label] of fields) {
-      expect([field(testId).placeholder, field(testId).type, field(testId).value]).toEqual([
+    for (const [testId, label, autocomplete] of fields) {
+      const { placeholder, type, value } = field(testId);
+      expect([placeholder, type, value, field(testId).autocomplete]).toEqual([
         label,
         'password',
         '',
+        autocomplete,
       ]);
       expect(field(testId).closest('.text-field')!.querySelector('img')!.getAttribute('src')).toBe(
         'images/icon_password.png',
@@ -112,26 +114,41 @@ describe('ResetPasswordPage', () => {
     expect(shownDialog()).toEqual(['Reset password failed', 'old password is wrong']);
   });
 
-  it('shows nothing and stays where the user went when the answer comes after the screen closed', async () => {
-    const harness = await openScreen();
-    let answer!: (result: ResultMap) => void;
-    vi.spyOn(harness.state, 'resetPassword').mockReturnValue(new Promise((resolve) => (answer = resolve)));
-    await fill('Corvane2024', 'Secret2024', 'Secret2024');
-    await tapKey('loginPage:loginButton');
-    await act(() => void harness.navigator.back());
-    answer({ code: 400, msg: 'old password is wrong' });
-    await settle();
-    expect(shownDialog()).toBeUndefined();
-    expect(harness.routes()).toEqual(['/setting']);
-  });
+  it.each<[string, ResultMap, [string, string]]>([
+    [
+      'a refusal',
+      { code: 400, msg: 'old password is wrong' },
+      ['Reset password failed', 'old password is wrong'],
+    ],
+    ['a change', { code: 0, msg: 'ok' }, ['Success', 'Your password has been changed']],
+  ])(
+    'tells %s that comes after the user went back, on the screen shown then, and stays there',
+    async (_, result, dialog) => {
+      const harness = await openScreen();
+      let answer!: (result: ResultMap) => void;
+      vi.spyOn(harness.state, 'resetPassword').mockReturnValue(new Promise((resolve) => (answer = resolve)));
+      await fill('Corvane2024', 'Secret2024', 'Secret2024');
+      await tapKey('loginPage:loginButton');
+      await act(() => void harness.navigator.back());
+      answer(result);
+      await settle();
+      expect(shownDialog()).toEqual(dialog);
+      expect(harness.routes()).toEqual(['/setting']);
+    },
+  );
 
-  it('says it is busy while the change waits', async () => {
+  it('says it is busy while the change waits, and sends once meanwhile, by button or Enter', async () => {
     const harness = await openScreen();
     let answer!: (result: ResultMap) => void;
-    vi.spyOn(harness.state, 'resetPassword').mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const change = vi
+      .spyOn(harness.state, 'resetPassword')
+      .mockReturnValue(new Promise((resolve) => (answer = resolve)));
     await fill('Corvane2024', 'Secret2024', 'Secret2024');
     await tapKey('loginPage:loginButton');
     const button = screen.getByTestId('loginPage:loginButton');
+    await tapKey('loginPage:loginButton');
+    await act(() => void fireEvent.submit(button.closest('form')!));
+    expect(change).toHaveBeenCalledOnce();
     expect(button.getAttribute('aria-busy')).toBe('true');
     expect(screen.getByRole('button', { name: 'Reset Password' })).toBe(button);
     answer({ code: 400, msg: 'old password is wrong' });
@@ -139,7 +156,7 @@ describe('ResetPasswordPage', () => {
     expect(button.hasAttribute('aria-busy')).toBe(false);
   });
 
-  it('shows "Reset password failed" for a change that fails with an error, and passes it on', async () => {
+  it('shows "Reset password failed" for a change that fails with an error, and logs it', async () => {
     const harness = await openScreen();
     vi.spyOn(harness.state, 'resetPassword').mockRejectedValue(new ChannelError('8256', 'refused'));
     await fill('Corvane2024', 'Secret2024', 'Secret2024');
@@ -147,7 +164,7 @@ describe('ResetPasswordPage', () => {
       await tapKey('loginPage:loginButton');
       await screen.findByRole('dialog');
     });
-    expect(rejections).toHaveLength(1);
+    expect(rejections).toEqual([]);
     expect(shownDialog()).toEqual(['Reset password failed', 'Authentication failed']);
     expect(harness.routes()).toEqual(['/setting', '/resetPassword']);
   });

@@ -13,6 +13,7 @@ import { Navigator } from '../toolkit/navigator';
 import { registry } from '../toolkit/registry';
 import { HttpError } from '../utils/http';
 import { ResumableUploadError, type StageListener, type UploadReceipt } from '../platform/log_upload';
+import { backStep } from '../toolkit/back_steps';
 import { SettingPage } from './setting';
 
 interface Gate<T> {
@@ -52,10 +53,10 @@ function ResetPasswordStub() {
   return <p>reset password screen</p>;
 }
 
-function mount() {
+function mount(language: 'en' | 'zh' = 'en') {
   render(
     <LocalizationScope
-      locale={{ languageCode: 'en' }}
+      locale={{ languageCode: language }}
       fallbackLocale={{ languageCode: 'zh' }}
       delegate={AppLocalizationDelegate.instance}
     >
@@ -230,13 +231,15 @@ describe('SettingPage log upload', () => {
   function holdUploads() {
     const uploads: Gate<UploadReceipt>[] = [];
     const stages: StageListener[] = [];
-    const shareLog = vi.spyOn(SDK._bridge, 'shareLog').mockImplementation((onStage) => {
+    const signals: AbortSignal[] = [];
+    const shareLog = vi.spyOn(SDK._bridge, 'shareLog').mockImplementation((onStage, signal) => {
       const upload = gate<UploadReceipt>();
       uploads.push(upload);
       if (onStage) stages.push(onStage);
+      if (signal) signals.push(signal);
       return upload.promise;
     });
-    return { shareLog, uploads, stages };
+    return { shareLog, uploads, stages, signals };
   }
 
   it('asks first; cancel only closes the question', async () => {
@@ -244,8 +247,8 @@ describe('SettingPage log upload', () => {
     mount();
 
     await tap('settingPage:shareLog');
-    const question = dialogNamed('是否上传日志')!;
-    expect(within(question).getByText('日志将会上传到服务器')).toBeTruthy();
+    const question = dialogNamed('Upload the logs?')!;
+    expect(within(question).getByText('The logs will be uploaded to the server')).toBeTruthy();
     expect(within(question).getByTestId('dialog:cancel').textContent).toBe('Cancel');
     expect(within(question).getByTestId('dialog:confirm').textContent).toBe('Confirm');
 
@@ -262,14 +265,14 @@ describe('SettingPage log upload', () => {
     await tap('dialog:confirm');
     await tap('dialog:confirm');
     expect(shareLog).toHaveBeenCalledTimes(1);
-    expect(dialogNamed('是否上传日志')).toBeTruthy();
+    expect(dialogNamed('Upload the logs?')).toBeTruthy();
 
     uploads[0].resolve(RECEIPT);
     await settle();
 
-    expect(dialogNamed('是否上传日志')).toBeNull();
-    const done = dialogNamed('成功')!;
-    expect(within(done).getByText('日志上传成功')).toBeTruthy();
+    expect(dialogNamed('Upload the logs?')).toBeNull();
+    const done = dialogNamed('Success')!;
+    expect(within(done).getByText('The logs have been uploaded')).toBeTruthy();
     expect(
       within(done)
         .getAllByRole('button')
@@ -290,7 +293,7 @@ describe('SettingPage log upload', () => {
     await tap('settingPage:copyReportId');
     await settle();
     expect(h.services.copied).toEqual(['corvane-log-0f4e.zip']);
-    expect(within(dialogNamed('成功')!).getByText('Copied')).toBeTruthy();
+    expect(within(dialogNamed('Success')!).getByText('Copied')).toBeTruthy();
 
     await tap('dialog:confirm');
     const history = screen.getByTestId('settingPage:uploadHistory');
@@ -308,7 +311,7 @@ describe('SettingPage log upload', () => {
 
     await tap('settingPage:shareLog');
     await tap('dialog:confirm');
-    const question = dialogNamed('是否上传日志')!;
+    const question = dialogNamed('Upload the logs?')!;
     const confirm = within(question).getByTestId('dialog:confirm');
     for (const [stage, text] of [
       ['packing', 'Packing the logs…'],
@@ -321,7 +324,7 @@ describe('SettingPage log upload', () => {
     }
     uploads[0].resolve(RECEIPT);
     await settle();
-    expect(dialogNamed('成功')).toBeTruthy();
+    expect(dialogNamed('Success')).toBeTruthy();
     expect(screen.queryByTestId('settingPage:uploadStage')).toBeNull();
   });
 
@@ -340,7 +343,7 @@ describe('SettingPage log upload', () => {
       new ResumableUploadError(new HttpError('PUT x: no reply', undefined, undefined), resume),
     );
     await settle();
-    expect(within(dialogNamed('错误')!).getByText('The server could not be reached')).toBeTruthy();
+    expect(within(dialogNamed('Error')!).getByText('The server could not be reached')).toBeTruthy();
 
     await tap('settingPage:retryUpload');
     await settle();
@@ -351,41 +354,29 @@ describe('SettingPage log upload', () => {
 
     resumed.resolve(RECEIPT);
     await settle();
-    expect(dialogNamed('错误')).toBeNull();
+    expect(dialogNamed('Error')).toBeNull();
     expect(screen.getByTestId('settingPage:reportId').textContent).toBe('corvane-log-0f4e.zip');
     expect(shareLog).toHaveBeenCalledTimes(1);
   });
 
-  it('in English, declares Chinese on its fixed Chinese texts only, not on the buttons or a failure text', async () => {
+  it('in Chinese, shows its question, success and failure as their fixed texts', async () => {
     const { uploads } = holdUploads();
-    const language = (element: Element) => element.closest('[lang]')?.getAttribute('lang');
-    mount();
+    mount('zh');
 
     await tap('settingPage:shareLog');
     const question = dialogNamed('是否上传日志')!;
-    expect(language(within(question).getByRole('heading'))).toBe('zh-CN');
-    expect(language(within(question).getByText('日志将会上传到服务器'))).toBe('zh-CN');
-    expect(language(within(question).getByTestId('dialog:confirm'))).toBe('en');
-
+    expect(within(question).getByText('日志将会上传到服务器')).toBeTruthy();
     await tap('dialog:confirm');
     uploads[0].resolve(RECEIPT);
     await settle();
-    const done = dialogNamed('成功')!;
-    expect(language(within(done).getByRole('heading'))).toBe('zh-CN');
-    expect(language(within(done).getByText('日志上传成功'))).toBe('zh-CN');
-    expect(language(within(done).getByText('Report ID'))).toBe('en');
+    expect(within(dialogNamed('成功')!).getByText('日志上传成功')).toBeTruthy();
     await tap('dialog:confirm');
 
     await tap('settingPage:shareLog');
     await tap('dialog:confirm');
-    uploads[1].reject(
-      new ResumableUploadError(new HttpError('PUT x: no reply', undefined, undefined), vi.fn()),
-    );
+    uploads[1].reject(new HttpError('POST x: status 400', 400, { message: 'bad record' }));
     await settle();
-    const failed = dialogNamed('错误')!;
-    expect(language(within(failed).getByRole('heading'))).toBe('zh-CN');
-    expect(language(within(failed).getByText('The server could not be reached'))).toBe('en');
-    expect(language(within(failed).getByTestId('settingPage:retryUpload'))).toBe('en');
+    expect(within(dialogNamed('错误')!).getByText('bad record')).toBeTruthy();
   });
 
   it('offers no "Retry" for a failure that would only fail again', async () => {
@@ -396,7 +387,7 @@ describe('SettingPage log upload', () => {
     await tap('dialog:confirm');
     uploads[0].reject(new HttpError('POST x: status 400', 400, { message: 'bad record' }));
     await settle();
-    expect(within(dialogNamed('错误')!).getByText('bad record')).toBeTruthy();
+    expect(within(dialogNamed('Error')!).getByText('bad record')).toBeTruthy();
     expect(screen.queryByTestId('settingPage:retryUpload')).toBeNull();
   });
 
@@ -423,7 +414,7 @@ describe('SettingPage log upload', () => {
       new Error('The engine log folder halvorn-speedup/X/log does not exist'),
       'The engine log folder halvorn-speedup/X/log does not exist',
     ],
-  ])('shows "错误" with %s, then allows the next upload', async (_case, failure, message) => {
+  ])('shows "Error" with %s, then allows the next upload', async (_case, failure, message) => {
     const { shareLog, uploads } = holdUploads();
     mount();
 
@@ -432,8 +423,8 @@ describe('SettingPage log upload', () => {
     uploads[0].reject(failure);
     await settle();
 
-    expect(dialogNamed('是否上传日志')).toBeNull();
-    const error = dialogNamed('错误')!;
+    expect(dialogNamed('Upload the logs?')).toBeNull();
+    const error = dialogNamed('Error')!;
     expect(within(error).getByText(message)).toBeTruthy();
     expect(error.querySelector('b')).toBeNull();
 
@@ -465,25 +456,76 @@ describe('SettingPage log upload', () => {
     expect(lines.filter((line) => line.includes('disk full'))).toEqual([expect.stringContaining('[E] - ')]);
   });
 
-  it('lets an upload run on after cancel, shows no result for it, and frees the guard when it ends', async () => {
-    const { shareLog, uploads } = holdUploads();
+  it.each<[string, () => Promise<void>]>([
+    ['Cancel', () => tap('dialog:cancel')],
+    ['a back step', () => act(() => void backStep())],
+  ])(
+    '%s while an upload runs stops it: no result, no history row, and the next upload can start',
+    async (_, close) => {
+      const { shareLog, uploads, signals } = holdUploads();
+      mount();
+
+      await tap('settingPage:shareLog');
+      await tap('dialog:confirm');
+      await close();
+      await settle();
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(signals[0].aborted).toBe(true);
+      uploads[0].reject(signals[0].reason);
+      await settle();
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(screen.queryByTestId('settingPage:uploadHistory')?.textContent ?? '').not.toContain(
+        'corvane-log',
+      );
+      expect(h.services.preferences.values.has('uploadHistory')).toBe(false);
+      expect((await h.logLines()).some((line) => line.includes('[I] - Log upload stopped'))).toBe(true);
+
+      await tap('settingPage:shareLog');
+      await tap('dialog:confirm');
+      expect(shareLog).toHaveBeenCalledTimes(2);
+    },
+  );
+
+  it('stops a retry whose dialog a back step closes, and shows nothing for it', async () => {
+    const { uploads } = holdUploads();
+    const resumed = gate<UploadReceipt>();
+    const resume = vi.fn((_onStage?: StageListener, _signal?: AbortSignal) => resumed.promise);
     mount();
 
     await tap('settingPage:shareLog');
     await tap('dialog:confirm');
-    await tap('dialog:cancel');
+    uploads[0].reject(
+      new ResumableUploadError(new HttpError('PUT x: no reply', undefined, undefined), resume),
+    );
+    await settle();
+    await tap('settingPage:retryUpload');
+    await settle();
+    await act(() => void backStep());
+    await settle();
+    const signal = resume.mock.calls[0][1]!;
+    expect(signal.aborted).toBe(true);
+    resumed.reject(signal.reason);
+    await settle();
     expect(screen.queryByRole('dialog')).toBeNull();
+    expect(h.services.preferences.values.has('uploadHistory')).toBe(false);
+  });
+
+  it('tells an upload whose object was stored when Cancel came, with its report id', async () => {
+    const { uploads, stages, signals } = holdUploads();
+    mount();
 
     await tap('settingPage:shareLog');
     await tap('dialog:confirm');
-    expect(shareLog).toHaveBeenCalledTimes(1);
-
+    // Stored: the upload records itself at the portal whatever comes now.
+    await act(() => stages[0]('recording'));
+    await tap('dialog:cancel');
+    expect(signals[0].aborted).toBe(true);
     uploads[0].resolve(RECEIPT);
     await settle();
-    expect(dialogNamed('成功')).toBeNull();
-
-    // The second question, refused while the first upload ran, starts one now.
+    expect(within(dialogNamed('Success')!).getByTestId('settingPage:reportId').textContent).toBe(
+      'corvane-log-0f4e.zip',
+    );
     await tap('dialog:confirm');
-    expect(shareLog).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('settingPage:uploadHistory').textContent).toContain('corvane-log-0f4e.zip');
   });
 });

@@ -1,3 +1,4 @@
+import type { JSX } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import { S } from '../generated/l10n';
 import {
@@ -131,7 +132,7 @@ function NotificationsCard({ appState, label }: { appState: AppState; label: str
   );
 }
 
-type UploadAttempt = (onStage: StageListener) => Promise<UploadReceipt>;
+type UploadAttempt = (onStage: StageListener, signal: AbortSignal) => Promise<UploadReceipt>;
 
 type UploadOutcome =
   | { readonly done: true; readonly receipt: UploadReceipt }
@@ -155,19 +156,30 @@ export function SettingPage() {
       .catch((error: unknown) => log().error(`Upload history not read: ${messageText(error)}`));
   }, [appState]);
 
-  /** Runs one attempt while its dialog shows the step; undefined when another upload was running. */
-  const attempt = async (run: UploadAttempt, stage: StageSignal): Promise<UploadOutcome | undefined> => {
+  /**
+   * Runs one attempt while its dialog shows the step; undefined when another upload was running, or when
+   * the attempt was stopped with its dialog (nobody waits for its outcome then).
+   */
+  const attempt = async (
+    run: UploadAttempt,
+    stage: StageSignal,
+    signal: AbortSignal,
+  ): Promise<UploadOutcome | undefined> => {
     if (uploading.current) return undefined;
     uploading.current = true;
     try {
       const receipt = await run((step) => {
         stage.value = step;
-      });
+      }, signal);
       await appState.uploadHistory
         .add({ at: Date.now(), reportId: reportIdOf(receipt.key), size: receipt.size })
         .catch((error: unknown) => log().error(`Upload history not kept: ${messageText(error)}`));
       return { done: true, receipt };
     } catch (error) {
+      if (signal.aborted) {
+        log().info('Log upload stopped');
+        return undefined;
+      }
       const resumable = error instanceof ResumableUploadError;
       const message = uploadFailureMessage(resumable ? error.cause : error, texts.current);
       return { done: false, message, resume: resumable ? error.resume : undefined };
@@ -177,21 +189,30 @@ export function SettingPage() {
     }
   };
 
-  /** Closes the dialog that waited and shows how the upload ended, unless nobody waits any more. */
-  const settle = (outcome: UploadOutcome, dialog: DialogHandle, isOpen: () => boolean) => {
-    // Closed while the upload ran: it ended on its own, and nobody waits for its result any more.
-    const waited = isOpen();
+  /**
+   * Shows the dialog an upload runs under. However it closes (Cancel, a back step, the upload's end), an
+   * upload still running stops with it; one whose object was stored by then goes on and tells its outcome,
+   * as the report id is what support asks for.
+   */
+  const underDialog = async (build: (dialog: DialogHandle, signal: AbortSignal) => JSX.Element) => {
+    const stop = new AbortController();
+    await showDialog((dialog) => build(dialog, stop.signal));
+    stop.abort();
+  };
+
+  /** Closes the dialog that waited and shows how the upload ended. */
+  const settle = (outcome: UploadOutcome, dialog: DialogHandle) => {
     dialog.close();
-    if (waited && stillShown()) void showOutcome(outcome);
+    if (stillShown()) void showOutcome(outcome);
   };
 
   const showOutcome = async (outcome: UploadOutcome): Promise<void> => {
+    // In the language shown when the upload ends.
+    const shown = texts.current;
     if (outcome.done) {
       await showNDialog({
-        title: '成功',
-        titleLang: 'zh-CN',
-        message: '日志上传成功',
-        messageLang: 'zh-CN',
+        title: shown.uploadSuccessTitle,
+        message: shown.uploadSuccessMessage,
         content: (
           <ReportId reportId={reportIdOf(outcome.receipt.key)} copy={(text) => appState.copyText(text)} />
         ),
@@ -200,43 +221,49 @@ export function SettingPage() {
     }
     const { resume } = outcome;
     if (!resume) {
-      await showNDialog({ title: '错误', titleLang: 'zh-CN', message: outcome.message, failure: true });
+      await showNDialog({ title: shown.uploadErrorTitle, message: outcome.message, failure: true });
       return;
     }
     const stage = stageSignal();
-    let open = true;
-    const retry = async (dialog: DialogHandle) => {
-      const next = await attempt(async (onStage) => {
-        stage.value = 'uploading';
-        // An access token that ran out meanwhile would have the credentials refused again.
-        await appState
-          .freshAccessToken()
-          .catch((error: unknown) =>
-            log().error(`Token not refreshed for the upload: ${messageText(error)}`),
-          );
-        return resume(onStage);
-      }, stage);
-      if (next) settle(next, dialog, () => open);
+    const retry = async (dialog: DialogHandle, signal: AbortSignal) => {
+      const next = await attempt(
+        async (onStage, stopped) => {
+          stage.value = 'uploading';
+          // An access token that ran out meanwhile would have the credentials refused again.
+          await appState
+            .freshAccessToken()
+            .catch((error: unknown) =>
+              log().error(`Token not refreshed for the upload: ${messageText(error)}`),
+            );
+          return resume(onStage, stopped);
+        },
+        stage,
+        signal,
+      );
+      if (next) settle(next, dialog);
     };
-    await showDialog((dialog) => (
-      <RetryableFailure message={outcome.message} stage={stage} onRetry={() => void retry(dialog)} />
+    await underDialog((dialog, signal) => (
+      <RetryableFailure message={outcome.message} stage={stage} onRetry={() => void retry(dialog, signal)} />
     ));
-    open = false;
   };
 
   const confirmUpload = async () => {
     const stage = stageSignal();
-    let open = true;
-    const upload = async (dialog: DialogHandle) => {
-      const outcome = await attempt((onStage) => {
-        // Busy from the tap on, before the upload's code has even loaded.
-        stage.value = 'packing';
-        return appState.shareLog(onStage);
-      }, stage);
-      if (outcome) settle(outcome, dialog, () => open);
+    const upload = async (dialog: DialogHandle, signal: AbortSignal) => {
+      const outcome = await attempt(
+        (onStage, stopped) => {
+          // Busy from the tap on, before the upload's code has even loaded.
+          stage.value = 'packing';
+          return appState.shareLog(onStage, stopped);
+        },
+        stage,
+        signal,
+      );
+      if (outcome) settle(outcome, dialog);
     };
-    await showDialog((dialog) => <UploadQuestion stage={stage} onConfirm={() => void upload(dialog)} />);
-    open = false;
+    await underDialog((dialog, signal) => (
+      <UploadQuestion stage={stage} onConfirm={() => void upload(dialog, signal)} />
+    ));
   };
 
   const managed = appState.managed.current.value;

@@ -1,4 +1,5 @@
 import { signal, type Signal } from '@preact/signals';
+import { Fragment } from 'preact';
 import { useState } from 'preact/hooks';
 import { S } from '../generated/l10n';
 import type { UploadStage } from '../platform/log_upload';
@@ -35,15 +36,14 @@ export interface UploadQuestionProps {
   readonly onConfirm: DialogAction;
 }
 
-/** "是否上传日志", which stays open while the upload runs and shows its step. */
+/** "Upload the logs?", which stays open while the upload runs and shows its step. */
 export function UploadQuestion({ stage, onConfirm }: UploadQuestionProps) {
+  const s = S.of();
   const busy = stage.value !== undefined;
   return (
     <NDialog
-      title="是否上传日志"
-      titleLang="zh-CN"
-      message="日志将会上传到服务器"
-      messageLang="zh-CN"
+      title={s.uploadQuestionTitle}
+      message={s.uploadQuestionMessage}
       showCancel
       busy={busy}
       content={busy ? <UploadStageLine stage={stage} /> : undefined}
@@ -53,6 +53,24 @@ export function UploadQuestion({ stage, onConfirm }: UploadQuestionProps) {
 }
 
 type CopyState = 'idle' | 'copied' | 'failed';
+
+/**
+ * The report id with its line breaks where support reads it apart anyway: after each hyphen and before
+ * its ".zip". A hyphen before a digit would otherwise offer no break, and nothing breaks inside a group.
+ */
+export function ReportIdText({ reportId }: { reportId: string }) {
+  const pieces = reportId.split(/(?<=-)|(?=\.zip$)/);
+  return (
+    <>
+      {pieces.map((piece, index) => (
+        <Fragment key={index}>
+          {index > 0 && <wbr />}
+          {piece}
+        </Fragment>
+      ))}
+    </>
+  );
+}
 
 /** The report id that support asks for, with a copy action. */
 export function ReportId({ reportId, copy }: { reportId: string; copy: (text: string) => Promise<boolean> }) {
@@ -66,7 +84,7 @@ export function ReportId({ reportId, copy }: { reportId: string; copy: (text: st
       </span>
       <div class="report-id__line">
         <code class="report-id__value" data-testid="settingPage:reportId" aria-labelledby="report-id-label">
-          {reportId}
+          <ReportIdText reportId={reportId} />
         </code>
         <button
           type="button"
@@ -90,14 +108,13 @@ export interface RetryableFailureProps {
   readonly onRetry: (dialog: DialogHandle) => void;
 }
 
-/** "错误" with the failure's text, and "Retry", which shows the resumed upload's step while it runs. */
+/** "Error" with the failure's text, and "Retry", which shows the resumed upload's step while it runs. */
 export function RetryableFailure({ message, stage, onRetry }: RetryableFailureProps) {
   const s = S.of();
   const busy = stage.value !== undefined;
   return (
     <NDialog
-      title="错误"
-      titleLang="zh-CN"
+      title={s.uploadErrorTitle}
       message={message}
       failure
       content={busy ? <UploadStageLine stage={stage} /> : undefined}

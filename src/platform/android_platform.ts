@@ -186,7 +186,7 @@ export class AndroidPlatform implements PlatformBridge {
     return this._call('getTrafficInfo', {});
   }
 
-  async shareLog(onStage?: StageListener): Promise<UploadReceipt> {
+  async shareLog(onStage?: StageListener, signal?: AbortSignal): Promise<UploadReceipt> {
     // Loaded on first use, so that the zip writer and the signer stay out of the app's first load.
     const [{ shareLog }, { zipEngineLogs }] = await Promise.all([import('./share_log'), import('./log_zip')]);
     return shareLog(
@@ -201,6 +201,7 @@ export class AndroidPlatform implements PlatformBridge {
         createHttpClient: (headers) => bodyClient(new HttpClient(), headers),
       },
       onStage,
+      signal,
     );
   }
 

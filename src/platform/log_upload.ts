@@ -16,14 +16,15 @@ export function reportIdOf(key: string): string {
 
 /**
  * An upload that stopped after its zip was made, at a step that may well work when tried again (no answer,
- * a server fault, refused credentials). `resume` goes on from that step with the same zip and object key.
+ * a server fault, refused credentials). `resume` goes on from that step with the same zip and object key;
+ * `signal` stops it as it stops the upload.
  */
 export class ResumableUploadError extends Error {
   override readonly name = 'ResumableUploadError';
 
   constructor(
     override readonly cause: unknown,
-    readonly resume: (onStage?: StageListener) => Promise<UploadReceipt>,
+    readonly resume: (onStage?: StageListener, signal?: AbortSignal) => Promise<UploadReceipt>,
   ) {
     super(cause instanceof Error ? cause.message : String(cause), { cause });
   }

@@ -11,7 +11,7 @@ export interface OssCredentials {
 
 /** What the client needs of the app's HTTP client: a JSON GET that raises `HttpError` on failure. */
 export interface JsonGetter {
-  get(url: string): Promise<unknown>;
+  get(url: string, signal?: AbortSignal): Promise<unknown>;
 }
 
 export interface OssClientOptions {
@@ -96,8 +96,8 @@ export class OssClient {
     this._now = _options.now ?? (() => new Date());
   }
 
-  private async _fetchCredentials(): Promise<OssCredentials> {
-    const credentials = parseCredentials(await this._options.http.get(this._options.credentialsUrl));
+  private async _fetchCredentials(signal?: AbortSignal): Promise<OssCredentials> {
+    const credentials = parseCredentials(await this._options.http.get(this._options.credentialsUrl, signal));
     // A storage error can echo the signing material; the log masks it wherever it turns up.
     keepSecret('storage key secret', credentials.accessKeySecret);
     keepSecret('storage security token', credentials.securityToken);
@@ -106,10 +106,11 @@ export class OssClient {
 
   /**
    * Completes once storage has accepted the object. The body is a `File` because on the device `fetch`
-   * goes through the native HTTP bridge, which carries binary bodies only in that form.
+   * goes through the native HTTP bridge, which carries binary bodies only in that form. `signal` stops it,
+   * with its reason, at whichever request it has reached.
    */
-  async putObject(key: string, file: File): Promise<void> {
-    const credentials = await this._fetchCredentials();
+  async putObject(key: string, file: File, signal?: AbortSignal): Promise<void> {
+    const credentials = await this._fetchCredentials(signal);
     // Loaded with the upload so that the signer stays out of the app's first load.
     const { signPutObject } = await import('./oss_signer');
     const { bucket, endpoint, pathStyleBase } = this._options;
@@ -123,10 +124,17 @@ export class OssClient {
       date: this._now(),
       pathStyleBase,
     });
+    signal?.throwIfAborted();
     let response: Response;
     try {
-      response = await this._fetch(signed.url, { method: 'PUT', headers: signed.headers, body: file });
+      response = await this._fetch(signed.url, {
+        method: 'PUT',
+        headers: signed.headers,
+        body: file,
+        signal,
+      });
     } catch (cause) {
+      signal?.throwIfAborted();
       throw new HttpError(`PUT ${signed.url} got no reply`, undefined, undefined, { cause });
     }
     if (response.status < 200 || response.status > 299) {

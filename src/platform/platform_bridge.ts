@@ -40,7 +40,8 @@ export interface PlatformBridge {
   /**
    * Zips the engine's logs, uploads them to object storage and records the upload at the portal. A failed
    * request rejects with `HttpError`, or with `ResumableUploadError` around it when trying again from that
-   * step may help; anything else that fails is passed on as it is. `onStage` hears each step as it begins.
+   * step may help; anything else that fails is passed on as it is. `onStage` hears each step as it begins;
+   * `signal` stops the upload, which then rejects with its reason, until the object is stored.
    */
-  shareLog(onStage?: StageListener): Promise<UploadReceipt>;
+  shareLog(onStage?: StageListener, signal?: AbortSignal): Promise<UploadReceipt>;
 }

@@ -90,8 +90,8 @@ class DeferredBridge implements PlatformBridge {
     return this._bridge().then((bridge) => bridge.getTraffic());
   }
 
-  shareLog(onStage?: StageListener): Promise<UploadReceipt> {
-    return this._bridge().then((bridge) => bridge.shareLog(onStage));
+  shareLog(onStage?: StageListener, signal?: AbortSignal): Promise<UploadReceipt> {
+    return this._bridge().then((bridge) => bridge.shareLog(onStage, signal));
   }
 
   private _bridge(): Promise<AndroidPlatform> {

@@ -241,6 +241,28 @@ describe('shareLog', () => {
     expect(stages).toEqual(['packing', 'uploading', 'recording']);
   });
 
+  it('stops with the reason before its object is stored: nothing stored, nothing recorded', async () => {
+    const { deps, fetch, stored } = setUp();
+    const stop = new AbortController();
+    const reason = new Error('closed by the user');
+
+    const outcome = shareLog(deps, (stage) => stage === 'uploading' && stop.abort(reason), stop.signal);
+
+    await expect(outcome).rejects.toBe(reason);
+    expect(stored).toEqual([]);
+    expect(portalRecords(fetch.requests)).toEqual([]);
+  });
+
+  it('records an object already stored however it is stopped, since support can find it by then', async () => {
+    const { deps, fetch, stored } = setUp();
+    const stop = new AbortController();
+
+    const receipt = await shareLog(deps, (stage) => stage === 'recording' && stop.abort(), stop.signal);
+
+    expect([receipt.key, stored.length]).toEqual([stored[0].key, 1]);
+    expect(portalRecords(fetch.requests)).toHaveLength(1);
+  });
+
   describe('resumed after a failure worth retrying', () => {
     /** Fails the first `times` requests that `matches` picks with `answer`; the rest go through. */
     function failing(matches: (request: SeenRequest) => boolean, answer: () => Response, times = 1) {

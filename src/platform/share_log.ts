@@ -55,7 +55,7 @@ function worthRetrying(error: unknown, atCredentials: boolean): boolean {
   return atCredentials || error.status === undefined || error.status >= 500;
 }
 
-async function storeObject(upload: PendingUpload): Promise<void> {
+async function storeObject(upload: PendingUpload, signal?: AbortSignal): Promise<void> {
   const { deps } = upload;
   const { settings } = deps;
   const credentialsUrl = `${serviceUrls(settings, deps.getEnv()).auth}api/v1/auth/users/credentials?scope=oss`;
@@ -70,8 +70,8 @@ async function storeObject(upload: PendingUpload): Promise<void> {
     endpoint: ossEndPoint,
     credentialsUrl,
     http: {
-      get: async (url) => {
-        const reply = await credentialsClient.get(url);
+      get: async (url, signal) => {
+        const reply = await credentialsClient.get(url, signal);
         atCredentials = false;
         return reply;
       },
@@ -81,8 +81,9 @@ async function storeObject(upload: PendingUpload): Promise<void> {
   });
   log().info('upload file');
   try {
-    await oss.putObject(upload.key, upload.file);
+    await oss.putObject(upload.key, upload.file, signal);
   } catch (error) {
+    if (signal?.aborted) throw error;
     throw worthRetrying(error, atCredentials) ? resumable(error, upload) : error;
   }
   upload.stored = true;
@@ -112,10 +113,19 @@ async function recordUpload(upload: PendingUpload): Promise<unknown> {
   }
 }
 
-async function finishUpload(upload: PendingUpload, onStage?: StageListener): Promise<UploadReceipt> {
+/**
+ * `signal` stops the upload only until its object is stored: from then on support can find the logs, and
+ * the record that tells it where follows whatever the user does.
+ */
+async function finishUpload(
+  upload: PendingUpload,
+  onStage?: StageListener,
+  signal?: AbortSignal,
+): Promise<UploadReceipt> {
   if (!upload.stored) {
+    signal?.throwIfAborted();
     onStage?.('uploading');
-    await storeObject(upload);
+    await storeObject(upload, signal);
   }
   onStage?.('recording');
   const reply = await recordUpload(upload);
@@ -124,21 +134,26 @@ async function finishUpload(upload: PendingUpload, onStage?: StageListener): Pro
 }
 
 function resumable(error: unknown, upload: PendingUpload): ResumableUploadError {
-  return new ResumableUploadError(error, (onStage) => finishUpload(upload, onStage));
+  return new ResumableUploadError(error, (onStage, signal) => finishUpload(upload, onStage, signal));
 }
 
 /**
  * Zips the engine's logs, uploads the zip to object storage with temporary credentials and records the
  * upload at the portal, in that order. Nothing is caught: the first failing step ends it, and what was done
  * stays done (the local zip, an object already stored). A failure after the zip that is worth another try
- * comes as `ResumableUploadError`, whose `resume` goes on from the failed step.
+ * comes as `ResumableUploadError`, whose `resume` goes on from the failed step. `signal` stops it, with its
+ * reason, until the object is stored.
  */
-export async function shareLog(deps: ShareLogDeps, onStage?: StageListener): Promise<UploadReceipt> {
+export async function shareLog(
+  deps: ShareLogDeps,
+  onStage?: StageListener,
+  signal?: AbortSignal,
+): Promise<UploadReceipt> {
   const portal = deps.createHttpClient();
   log().info('share log');
   onStage?.('packing');
   const zip = await deps.zipLogs(deps.settings.guid, deps.runNumber);
   const osVersion = await deps.device.osVersion();
   const key = `applog/corvane-log-${deps.randomUUID()}.zip`;
-  return finishUpload({ deps, portal, file: zip.file, osVersion, key, stored: false }, onStage);
+  return finishUpload({ deps, portal, file: zip.file, osVersion, key, stored: false }, onStage, signal);
 }

@@ -147,6 +147,22 @@ describe('logout', () => {
     expect(AppState.authInfo.accessToken).toBe('AT-first');
   });
 
+  it.each([
+    ['clears the typed password when "Save Password" is off', false, 'typed-at-login', ''],
+    ['keeps it when "Save Password" is on', true, 'typed-at-login', 'typed-at-login'],
+  ])('%s, with the account kept either way', async (_, remember, typed, kept) => {
+    h.state.accountController.text = 'plain@example.com';
+    h.state.passwordController.text = typed;
+    h.state.rememberPassword.value = remember;
+    const signingOut = h.state.logout();
+    // Already as the login screen shows it while the hang-up runs.
+    expect([h.state.accountController.text, h.state.passwordController.text]).toEqual([
+      'plain@example.com',
+      kept,
+    ]);
+    await signingOut;
+  });
+
   it('signs out and stops the token check even when the engine fails to hang up, then passes the failure on', async () => {
     await h.state.connect();
     h.bridge.hangUpAnswer = () => Promise.reject(new Error('engine gone'));

@@ -206,11 +206,14 @@ export class AppState implements AuthFields {
   }
 
   /**
-   * Signs out: hangs up and forgets the session and the branding; account, password and the
-   * remember-password choice stay for the next sign-in. The session is forgotten, and its token check
-   * stopped, even when the engine fails to hang up; that failure is passed on afterwards.
+   * Signs out: hangs up and forgets the session and the branding; the account and the remember-password
+   * choice stay for the next sign-in, and the password too when that choice keeps it. The session is
+   * forgotten, and its token check stopped, even when the engine fails to hang up; that failure is passed
+   * on afterwards.
    */
   async logout(): Promise<void> {
+    // At once: the login screen shows while the hang-up still runs.
+    if (!this.rememberPassword.value) this.passwordController.text = '';
     try {
       await this.disconnect();
     } finally {
@@ -403,10 +406,10 @@ export class AppState implements AuthFields {
   }
 
   /** Zips the engine's logs and uploads them; see `PlatformBridge.shareLog`. */
-  shareLog(onStage?: StageListener): Promise<UploadReceipt> {
+  shareLog(onStage?: StageListener, signal?: AbortSignal): Promise<UploadReceipt> {
     if (this.managed.current.value.settings.allowLogUpload === false)
       return Promise.reject(new Error('Log upload is turned off by the organisation'));
-    return this._ctx.bridge.shareLog(onStage);
+    return this._ctx.bridge.shareLog(onStage, signal);
   }
 
   // Session expiry, sign-in again and the log upload's helpers.

@@ -1,7 +1,7 @@
 import { messageText, type Logger } from '../utils/custom_file_output';
 
-// The error's text with its stack where it has one (V8's stack already starts with the text).
-function describe(error: unknown): string {
+/** The error's text with its stack where it has one (V8's stack already starts with the text). */
+export function describeError(error: unknown): string {
   const text = messageText(error);
   const stack = error instanceof Error && typeof error.stack === 'string' ? error.stack : '';
   if (!stack) return text;
@@ -15,7 +15,7 @@ function describe(error: unknown): string {
  */
 export function reportUncaughtErrors(logger: Logger, target: Window = window): () => void {
   const report = (what: string, error: unknown) => {
-    logger.error(`${what}: ${describe(error)}`);
+    logger.error(`${what}: ${describeError(error)}`);
   };
   const onError = (event: ErrorEvent) => report('Uncaught error', event.error ?? event.message);
   const onRejection = (event: PromiseRejectionEvent) => report('Unhandled rejection', event.reason);

@@ -115,3 +115,24 @@ describe('time-out', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 });
+
+describe('stopped by the caller', () => {
+  it.each([
+    ['while it waits for the reply', false],
+    ['before it is sent', true],
+  ])('rejects with the reason, not as a request without reply, %s', async (_, before) => {
+    const seen: AbortSignal[] = [];
+    const fetch = (_url: string, init: RequestInit) =>
+      new Promise<Response>((_resolve, reject) => {
+        seen.push(init.signal!);
+        init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+      });
+    const stop = new AbortController();
+    const reason = new Error('closed by the user');
+    if (before) stop.abort(reason);
+    const request = new HttpClient(fetch).get(URL, { signal: stop.signal });
+    if (!before) stop.abort(reason);
+    await expect(request).rejects.toBe(reason);
+    expect(seen.map((signal) => signal.aborted)).toEqual(before ? [] : [true]);
+  });
+});

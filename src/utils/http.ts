@@ -10,6 +10,8 @@ export interface HttpRequestOptions {
   readonly headers?: Readonly<Record<string, string>>;
   /** Gives up waiting for the whole reply after this many milliseconds; no limit when absent. */
   readonly timeoutMs?: number;
+  /** Stops the request when it aborts: the exchange is cancelled, and the request rejects with its reason. */
+  readonly signal?: AbortSignal;
 }
 
 export interface HttpReply {
@@ -65,8 +67,11 @@ export class HttpClient {
   }
 
   async request(method: HttpMethod, url: string, options: HttpRequestOptions = {}): Promise<HttpReply> {
-    const { timeoutMs } = options;
+    const { timeoutMs, signal } = options;
+    signal?.throwIfAborted();
     const abort = new AbortController();
+    const stop = () => abort.abort();
+    signal?.addEventListener('abort', stop);
     let timer: ReturnType<Timers['setTimeout']> | undefined;
     const exchange = this._exchange(method, url, options, abort.signal);
     try {
@@ -83,9 +88,12 @@ export class HttpClient {
       if (error instanceof TimedOut) {
         throw new HttpError(`${method} ${url}: no reply within ${timeoutMs} ms`, undefined, undefined);
       }
+      // Stopped by the caller: not a request that got no reply.
+      signal?.throwIfAborted();
       throw error;
     } finally {
       if (timer !== undefined) this._timers.clearTimeout(timer);
+      signal?.removeEventListener('abort', stop);
     }
   }
 
@@ -136,13 +144,13 @@ function decode(text: string, headers: Headers): unknown {
 
 /** The body-only face of a client whose every request carries `headers`, for callers that read no status. */
 export interface BodyClient {
-  get(url: string): Promise<unknown>;
+  get(url: string, signal?: AbortSignal): Promise<unknown>;
   post(url: string, body: unknown): Promise<unknown>;
 }
 
 export function bodyClient(client: HttpClient, headers: Readonly<Record<string, string>> = {}): BodyClient {
   return {
-    get: async (url) => (await client.get(url, { headers })).body,
+    get: async (url, signal) => (await client.get(url, { headers, signal })).body,
     post: async (url, body) => (await client.post(url, { headers, body })).body,
   };
 }

@@ -1,25 +1,37 @@
 import type { ComponentChildren } from 'preact';
-import { useCallback, useState } from 'preact/hooks';
+import { useCallback, useRef, useState } from 'preact/hooks';
 import './busy_indicator.css';
 
-/**
- * Counts the actions of a button that are still waiting: `busy` while at least one is. `track` passes
- * an action's promise through unchanged, so the caller still sees its result or its error.
- */
-export function usePending(): {
+/** A control's action that takes no second start while it waits. */
+export interface BusyAction {
+  /** The action is waiting. */
   readonly busy: boolean;
-  readonly track: <T>(work: Promise<T>) => Promise<T>;
-} {
-  const [pending, setPending] = useState(0);
-  const track = useCallback(async <T,>(work: Promise<T>): Promise<T> => {
-    setPending((count) => count + 1);
+  /**
+   * Starts the action unless it is already waiting, in which case the tap does nothing more than the
+   * busy state already shows. The returned promise settles as the action does (at once when refused).
+   */
+  readonly run: (action: () => Promise<void>) => Promise<void>;
+}
+
+/**
+ * The guard of one control's action. A ref holds it rather than the drawn state alone: two taps can land
+ * before the first one's busy state has been drawn.
+ */
+export function useBusyAction(): BusyAction {
+  const running = useRef(false);
+  const [busy, setBusy] = useState(false);
+  const run = useCallback(async (action: () => Promise<void>): Promise<void> => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
     try {
-      return await work;
+      await action();
     } finally {
-      setPending((count) => count - 1);
+      running.current = false;
+      setBusy(false);
     }
   }, []);
-  return { busy: pending > 0, track };
+  return { busy, run };
 }
 
 export interface BusyLabelProps {

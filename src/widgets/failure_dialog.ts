@@ -1,6 +1,8 @@
 import type { S } from '../generated/l10n';
 import { ChannelError } from '../platform/method_channel';
 import { UnexpectedReplyError } from '../states/auth/unexpected_reply';
+import { describeError } from '../toolkit/uncaught_errors';
+import { log } from '../utils/custom_file_output';
 import { showNDialog } from './n_dialog';
 
 /** An engine error with its number: the engine numbers its errors, the channel's own codes are words. */
@@ -37,11 +39,15 @@ async function showEngineFailure(error: ChannelError, { title, s, stillShown }: 
 }
 
 /**
- * Waits for the operation of a user's action. Should it fail with an error instead of a result, the
- * screen's failure dialog says so (while the screen is still shown) and the error goes on, so that the
- * report of uncaught errors still logs it: no tap ends in silence.
+ * Waits for the operation of a user's action. Should it fail with an error instead of a result while the
+ * screen is still shown, the screen's failure dialog says so and the error is logged as the report of
+ * uncaught errors would log it; the answer is then undefined, and the action ends there. With the screen
+ * gone nobody sees a dialog: the error goes on to that report. No tap ends in silence.
  */
-export async function orFailureDialog<T>(work: Promise<T>, options: FailureDialogOptions): Promise<T> {
+export async function orFailureDialog<T>(
+  work: Promise<T>,
+  options: FailureDialogOptions,
+): Promise<T | undefined> {
   try {
     return await work;
   } catch (error) {
@@ -49,6 +55,7 @@ export async function orFailureDialog<T>(work: Promise<T>, options: FailureDialo
     if (isEngineError(error)) void showEngineFailure(error, options);
     else
       void showNDialog({ title: options.title, message: plainFailureText(error, options.s), failure: true });
-    throw error;
+    log().error(`Shown as a failure: ${describeError(error)}`);
+    return undefined;
   }
 }

@@ -46,6 +46,32 @@ describe('NDialog', () => {
     expect(dialog.closed()).toBe(true);
   });
 
+  it.each([
+    ['its confirm button', { busy: true }, 'dialog:confirm'],
+    [
+      'an extra action',
+      { extraAction: { label: 'Retry', testId: 'page:retry', onTap: vi.fn(), busy: true } },
+      'page:retry',
+    ],
+  ] as const)(
+    'shows %s waiting with the shared busy label, and runs nothing on a tap meanwhile',
+    async (_, busy, key) => {
+      mount('en');
+      const onConfirm = vi.fn();
+      open({ title: 't', message: 'm', onConfirm, ...busy });
+      const button = screen.getByTestId(key);
+      expect(button.getAttribute('aria-busy')).toBe('true');
+      expect(button.querySelector('.busy-label--busy .busy-label__spinner')).toBeTruthy();
+      expect(document.querySelector('[class*="n-dialog__spinner"]')).toBeNull();
+      await act(() => {
+        fireEvent.click(button);
+      });
+      expect(onConfirm).not.toHaveBeenCalled();
+      if ('extraAction' in busy) expect(busy.extraAction.onTap).not.toHaveBeenCalled();
+      expect(screen.getByRole('dialog')).toBeTruthy();
+    },
+  );
+
   it('puts cancel before confirm, with the labels of the current language', () => {
     mount('zh');
     open({ title: 't', message: 'm', showCancel: true });

@@ -2,19 +2,22 @@ import type { ComponentChildren } from 'preact';
 import { BusyLabel } from './busy_indicator';
 import './primary_button.css';
 
-export interface PrimaryButtonProps {
+export type PrimaryButtonProps = {
   readonly elementKey: string;
-  readonly onClick: () => void;
-  /** The action is waiting: a spinner beside the label, and `aria-busy`. Taps still reach `onClick`. */
+  /** The action is waiting: a spinner beside the label, and `aria-busy`. */
   readonly busy?: boolean;
   readonly children: ComponentChildren;
-}
+} & (
+  | { readonly onClick: () => void; readonly submit?: never }
+  /** The button of a `SubmitForm`: its tap submits the form, as Enter in one of its fields does. */
+  | { readonly submit: true; readonly onClick?: never }
+);
 
 /** The full-width main action of a screen, on a horizontal blue gradient. */
-export function PrimaryButton({ elementKey, onClick, busy = false, children }: PrimaryButtonProps) {
+export function PrimaryButton({ elementKey, onClick, submit, busy = false, children }: PrimaryButtonProps) {
   return (
     <button
-      type="button"
+      type={submit ? 'submit' : 'button'}
       class="primary-button"
       data-testid={elementKey}
       aria-busy={busy ? 'true' : undefined}

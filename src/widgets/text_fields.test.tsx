@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TextEditingController } from '../toolkit/text_controller';
 import { Icons } from './icons';
 import { cleanupScreens, renderScreens } from './testing/screen_harness';
-import { buildTextField, LabeledCheckbox, PasswordTextField } from './text_fields';
+import { buildTextField, LabeledCheckbox, PasswordTextField, type TextFieldOptions } from './text_fields';
 
 afterEach(cleanupScreens);
 
@@ -49,6 +49,45 @@ describe('buildTextField', () => {
     await type(input, typed);
     expect([controller.text, input.value]).toEqual([kept, kept]);
   });
+
+  it.each<[string, TextFieldOptions, Record<string, string | null>, string, string]>([
+    [
+      'an account: the e-mail keyboard, offered the saved account, nothing capitalised or corrected',
+      { purpose: 'account' },
+      {
+        inputmode: 'email',
+        autocomplete: 'username',
+        autocapitalize: 'none',
+        autocorrect: 'off',
+        spellcheck: 'false',
+      },
+      ' Ann@Example.com ',
+      ' Ann@Example.com ',
+    ],
+    [
+      'a code: digits only, cut at its length, offered the code just received',
+      { purpose: 'oneTimeCode', numberOnly: true, maxLength: 6 },
+      { inputmode: 'numeric', autocomplete: 'one-time-code', maxlength: '6', autocorrect: null },
+      '12 34😀5678',
+      '123456',
+    ],
+    [
+      'plain text: no hints',
+      {},
+      { inputmode: 'text', autocomplete: null, maxlength: null, autocorrect: null },
+      'Aa 1',
+      'Aa 1',
+    ],
+  ])('fits %s', async (_, options, attributes, typed, kept) => {
+    const controller = new TextEditingController();
+    await renderScreens({ '/': () => buildTextField(controller, 'page:field', 'Field', options) });
+    const input = field('page:field');
+    expect(
+      Object.fromEntries(Object.keys(attributes).map((name) => [name, input.getAttribute(name)])),
+    ).toEqual(attributes);
+    await type(input, typed);
+    expect(controller.text).toBe(kept);
+  });
 });
 
 describe('PasswordTextField', () => {
@@ -59,6 +98,7 @@ describe('PasswordTextField', () => {
         label="Password"
         image="images/icon_password.png"
         elementKey="page:password"
+        autoComplete="current-password"
       />
     );
   }

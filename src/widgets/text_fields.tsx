@@ -7,6 +7,9 @@ import type { Icon } from './icons';
 import { Icons } from './icons';
 import './text_fields.css';
 
+/** What a field holds, where the keyboard and the browser's autofill should know it. */
+export type FieldPurpose = 'account' | 'oneTimeCode';
+
 export interface TextFieldOptions {
   /** Shown in front of the text when no `image` is given. */
   readonly icon?: Icon;
@@ -19,9 +22,39 @@ export interface TextFieldOptions {
    * field is described by it.
    */
   readonly lockedNote?: string;
+  /**
+   * "account": the e-mail keyboard, offered the saved account, with nothing capitalised or corrected;
+   * "oneTimeCode": offered the code that just arrived by SMS.
+   */
+  readonly purpose?: FieldPurpose;
+  /** At most this many characters are kept, such as a code's length. */
+  readonly maxLength?: number;
 }
 
 const digitsOnly = (text: string) => text.replace(/[^0-9]/g, '');
+
+function inputFilter({ numberOnly = false, maxLength }: TextFieldOptions) {
+  if (!numberOnly && maxLength === undefined) return undefined;
+  return (text: string) => {
+    const kept = numberOnly ? digitsOnly(text) : text;
+    return maxLength === undefined ? kept : kept.slice(0, maxLength);
+  };
+}
+
+// The keyboard and autofill hints of each purpose; a plain field gets the text keyboard.
+function purposeAttributes(purpose: FieldPurpose | undefined, numberOnly: boolean) {
+  const keyboard = { inputMode: numberOnly ? 'numeric' : 'text', pattern: numberOnly ? '[0-9]*' : undefined };
+  if (purpose === 'account') {
+    return {
+      ...keyboard,
+      inputMode: 'email',
+      autocomplete: 'username',
+      autocapitalize: 'none',
+    } as const;
+  }
+  if (purpose === 'oneTimeCode') return { ...keyboard, autocomplete: 'one-time-code' } as const;
+  return keyboard;
+}
 
 function Prefix({ icon: PrefixIcon, image }: Pick<TextFieldOptions, 'icon' | 'image'>) {
   if (image !== undefined)
@@ -70,26 +103,28 @@ interface TextFieldProps extends TextFieldOptions {
   readonly label: string;
 }
 
-function TextField({
-  controller,
-  elementKey,
-  label,
-  icon,
-  image,
-  numberOnly = false,
-  lockedNote,
-}: TextFieldProps) {
-  const binding = useTextInput(controller, numberOnly ? { filter: digitsOnly } : {});
+function TextField({ controller, elementKey, label, icon, image, lockedNote, ...options }: TextFieldProps) {
+  const filter = inputFilter(options);
+  const binding = useTextInput(controller, filter ? { filter } : {});
+  const frame = useRef<HTMLDivElement>(null);
+  const account = options.purpose === 'account';
+  // Attributes, as in the password field: a boolean `autocorrect` property would read "off" as true.
+  useLayoutEffect(() => {
+    const input = frame.current?.querySelector('input');
+    if (!input || !account) return;
+    input.setAttribute('autocorrect', 'off');
+    input.setAttribute('spellcheck', 'false');
+  }, [account]);
   const noteId = `${elementKey}:note`;
   const field = (
-    <FieldFrame prefix={<Prefix icon={icon} image={image} />}>
+    <FieldFrame prefix={<Prefix icon={icon} image={image} />} frameRef={frame}>
       <Entry label={label}>
         <input
           {...binding}
+          {...purposeAttributes(options.purpose, options.numberOnly ?? false)}
           class="text-field__input"
           type="text"
-          inputMode={numberOnly ? 'numeric' : 'text'}
-          pattern={numberOnly ? '[0-9]*' : undefined}
+          maxLength={options.maxLength}
           data-testid={elementKey}
           placeholder={label}
           aria-label={label}
@@ -130,6 +165,8 @@ export interface PasswordTextFieldProps {
   /** Asset path of the picture in front of the text. */
   readonly image: string;
   readonly elementKey: string;
+  /** Which password it is, for the browser's password manager: the one in use, or a new one. */
+  readonly autoComplete: 'current-password' | 'new-password';
 }
 
 /**
@@ -138,7 +175,13 @@ export interface PasswordTextFieldProps {
  * (autocorrect) is on: capitalising or spell-checking would change or send out what the user typed.
  * It starts hidden each time it is created.
  */
-export function PasswordTextField({ controller, label, image, elementKey }: PasswordTextFieldProps) {
+export function PasswordTextField({
+  controller,
+  label,
+  image,
+  elementKey,
+  autoComplete,
+}: PasswordTextFieldProps) {
   const [hidden, setHidden] = useState(true);
   const binding = useTextInput(controller);
   const labels = useControlLabels();
@@ -155,6 +198,7 @@ export function PasswordTextField({ controller, label, image, elementKey }: Pass
     'data-testid': elementKey,
     placeholder: label,
     'aria-label': label,
+    autocomplete: autoComplete,
   } as const;
   return (
     <FieldFrame prefix={<Prefix image={image} />} frameRef={frame}>

@@ -115,7 +115,7 @@ describe('TimerButton', () => {
 });
 
 describe('TimerButton while a send waits', () => {
-  it('spins in place of its label, keeping its name, and says it is busy until the result is in', async () => {
+  it('spins in place of its label, keeping its name, says it is busy until the result is in, and sends once meanwhile', async () => {
     let answer: (result: ResultMap) => void = () => undefined;
     send.mockReturnValue(new Promise((resolve) => (answer = resolve)));
     await renderScreens({ '/': SendCode });
@@ -123,6 +123,8 @@ describe('TimerButton while a send waits', () => {
     expect(button().querySelector('.busy-label__spinner')).toBeNull();
 
     await tap();
+    await tap();
+    expect(send).toHaveBeenCalledOnce();
     expect(button().getAttribute('aria-busy')).toBe('true');
     expect(button().querySelector('.busy-label--in-place .busy-label__spinner')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Send Code' })).toBe(button());
@@ -134,6 +136,8 @@ describe('TimerButton while a send waits', () => {
     });
     expect(button().hasAttribute('aria-busy')).toBe(false);
     expect(button().querySelector('.busy-label__spinner')).toBeNull();
+    // One send, one dialog.
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
   });
 });
 
@@ -143,7 +147,7 @@ describe('TimerButton when a send fails with an error', () => {
     vi.useRealTimers();
   });
 
-  it('says so under "Failed", passes the error on and starts no countdown', async () => {
+  it('says so under "Failed", logs the error and starts no countdown', async () => {
     const refusal = new ChannelError('1005', 'offline');
     send.mockRejectedValueOnce(refusal);
     await renderScreens({ '/': SendCode });
@@ -151,7 +155,7 @@ describe('TimerButton when a send fails with an error', () => {
       await tap();
       await screen.findByRole('dialog');
     });
-    expect(rejections).toEqual([refusal]);
+    expect(rejections).toEqual([]);
     const dialog = screen.getByRole('dialog', { name: 'Failed' });
     expect(dialog.querySelector('.n-dialog__message')!.textContent).toBe('Network unavailable');
     expect(button().hasAttribute('aria-busy')).toBe(false);

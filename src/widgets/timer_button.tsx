@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { S } from '../generated/l10n';
 import type { ResultMap } from '../states/useAuth';
 import { useStillShown } from '../toolkit/navigator';
-import { BusyLabel, usePending } from './busy_indicator';
+import { BusyLabel, useBusyAction } from './busy_indicator';
 import { orFailureDialog } from './failure_dialog';
 import { showNDialog, type NDialogProps } from './n_dialog';
 import './timer_button.css';
@@ -34,7 +34,7 @@ export function isSessionExpired(msg: string | undefined): boolean {
 /**
  * The send-code button with its countdown. A tap while the countdown runs does nothing; otherwise it
  * sends, and once the result is in (and the button still shown) `outcome` decides what follows; a send
- * that fails with an error says so in a "Failed" dialog. The countdown belongs to the button: it stops
+ * that fails with an error says so in a "Failed" dialog. A tap while a send waits does nothing either. The countdown belongs to the button: it stops
  * when the button goes away. While a send waits the button spins in place of its label.
  */
 export function TimerButton({ countdownSeconds, elementKey, send, outcome }: TimerButtonProps) {
@@ -45,7 +45,7 @@ export function TimerButton({ countdownSeconds, elementKey, send, outcome }: Tim
   const remainingSeconds = useRef(0);
   const [shownSeconds, setShownSeconds] = useState(0);
   const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
-  const sending = usePending();
+  const sending = useBusyAction();
 
   useEffect(
     () => () => {
@@ -68,13 +68,18 @@ export function TimerButton({ countdownSeconds, elementKey, send, outcome }: Tim
     }, 1000);
   };
 
-  const onTap = async () => {
-    if (remainingSeconds.current > 0) return;
-    const result = await sending.track(orFailureDialog(send(), { title: s.stateFailed, s, stillShown }));
-    if (!stillShown()) return;
+  const sendOnce = async () => {
+    const result = await orFailureDialog(send(), { title: s.stateFailed, s, stillShown });
+    if (result === undefined || !stillShown()) return;
     const next = outcome(result);
     if (next.startCountdown) startTimer();
     void showNDialog(next.dialog);
+  };
+
+  // A tap while a send waits does nothing: one request, one dialog.
+  const onTap = () => {
+    if (remainingSeconds.current > 0) return;
+    void sending.run(sendOnce);
   };
 
   const remaining = shownSeconds;
@@ -85,8 +90,7 @@ export function TimerButton({ countdownSeconds, elementKey, send, outcome }: Tim
       data-testid={elementKey}
       aria-disabled={remaining > 0}
       aria-busy={sending.busy ? 'true' : undefined}
-      // A send that fails with an error, not a result map, goes on to the error report after its dialog.
-      onClick={() => void onTap()}
+      onClick={onTap}
     >
       <BusyLabel busy={sending.busy} inPlace>
         {remaining > 0 ? `${s.resendCode} | ${remaining} ` : s.sendCode}
