@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 import { expectCleanLayout, setRootFontSize, wideLayoutProblems } from './accessibility_checks';
 import { LONG_MESSAGE, tourEveryScreen, tourManagedScreens, WIDEST_TRAFFIC } from './accessibility_tour';
 import { messageDialog } from './pages/dialog';

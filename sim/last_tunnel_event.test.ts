@@ -37,6 +37,15 @@ describe("the host's last tunnel event", () => {
     expect(await reloaded.lastTunnelEvent()).toEqual({ event: 1, code: 0 });
   });
 
+  it('takes an answered hang-up for the tunnel down, before the engine reports it', async () => {
+    const host = lastTunnelEventHost(engine().transport, sessionStorage);
+    sessionStorage.setItem('simHost.lastTunnelEvent', '{"event":1,"code":0}');
+    await host.transport.invoke('getTrafficInfo', {});
+    expect(await host.lastTunnelEvent()).toEqual({ event: 1, code: 0 });
+    await host.transport.invoke('hangUp', {});
+    expect(await host.lastTunnelEvent()).toEqual({ event: 1, code: 1 });
+  });
+
   it('reads a stored value that is not an event as none', async () => {
     sessionStorage.setItem('simHost.lastTunnelEvent', '{"event":1');
     expect(await lastTunnelEventHost(engine().transport, sessionStorage).lastTunnelEvent()).toBeNull();

@@ -11,6 +11,10 @@ function tunnelEventOf(args: unknown): HostTunnelEvent | undefined {
   return { event: event as number, code: code as number };
 }
 
+// The engine's report of a hang-up comes a moment after its answer; a page started in between must not
+// take the tunnel for up.
+const HUNG_UP: HostTunnelEvent = { event: 1, code: 1 };
+
 function readStored(storage: Storage): HostTunnelEvent | null {
   const stored = storage.getItem(LAST_EVENT_KEY);
   if (stored === null) return null;
@@ -23,7 +27,8 @@ function readStored(storage: Storage): HostTunnelEvent | null {
 
 /**
  * The host's memory of the last "onTunnelEvent" it passed to the page, as the engine plugin keeps it for
- * the process: `transport` is the engine's channel with every such call noted on its way to the app.
+ * the process: `transport` is the engine's channel with every such call noted on its way to the app, and
+ * an answered hang-up noted as the tunnel down.
  */
 export function lastTunnelEventHost(
   engine: MethodTransport,
@@ -31,7 +36,11 @@ export function lastTunnelEventHost(
 ): { readonly transport: MethodTransport; lastTunnelEvent(): Promise<HostTunnelEvent | null> } {
   return {
     transport: {
-      invoke: (method, args) => engine.invoke(method, args),
+      async invoke(method, args) {
+        const result = await engine.invoke(method, args);
+        if (method === 'hangUp') storage.setItem(LAST_EVENT_KEY, JSON.stringify(HUNG_UP));
+        return result;
+      },
       setCallHandler(handler) {
         engine.setCallHandler((call) => {
           const event = call.method === 'onTunnelEvent' ? tunnelEventOf(call.arguments) : undefined;

@@ -45,6 +45,7 @@ public final class EngineChannel {
 
     public static final String ENGINE_FAILURE = "engineFailure";
     public static final String ENGINE_TIMEOUT = "engineTimeout";
+    private static final String HANG_UP = "hangUp";
 
     private final SpeedupEngine engine;
     private final ChannelLog log;
@@ -88,6 +89,9 @@ public final class EngineChannel {
             @Override
             public void success(Object result) {
                 timeout.cancel();
+                // The engine reports the hang-up a moment after answering it: a page started in between
+                // must not take the tunnel for up.
+                if (HANG_UP.equals(method)) lastTunnelEvent = TunnelEvent.DISCONNECTED;
                 once.success(result);
             }
 
@@ -137,7 +141,7 @@ public final class EngineChannel {
         outbox.deliverHeld();
     }
 
-    /** The last "onTunnelEvent" the engine sent in this process, or null before the first. */
+    /** The last "onTunnelEvent" the engine sent in this process (or a hang-up it answered), null before the first. */
     public TunnelEvent lastTunnelEvent() {
         return lastTunnelEvent;
     }

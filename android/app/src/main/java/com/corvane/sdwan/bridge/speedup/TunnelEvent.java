@@ -5,6 +5,8 @@ import java.util.Map;
 /** The "event" and "code" of one "onTunnelEvent" call from the engine. */
 public final class TunnelEvent {
     static final String METHOD = "onTunnelEvent";
+    /** Event 1, code 1: the tunnel is down. */
+    static final TunnelEvent DISCONNECTED = new TunnelEvent(1, 1);
 
     public final long event;
     public final long code;

@@ -310,6 +310,20 @@ public class SdkSpeedupPluginTest {
     }
 
     @Test
+    public void anAnsweredHangUpLeavesTheTunnelDownForTheNextPage() throws Exception {
+        TestProcess process = new TestProcess(engine, EngineChannel.Timeouts.STANDARD);
+        TestActivity activity = process.startActivity();
+        engine.app().call("onTunnelEvent", tunnelEvent(1, 0), new RecordingReply());
+
+        activity.call("invoke", invoke("hangUp"));
+        TestActivity reloaded = process.startActivity();
+
+        JSONObject last = data(reloaded.call("lastTunnelEvent", new JSONObject())).getJSONObject("tunnelEvent");
+        assertEquals(1, last.getInt("event"));
+        assertEquals(1, last.getInt("code"));
+    }
+
+    @Test
     public void aRendererThatIsGoneRecreatesTheActivityInsteadOfEndingTheProcess() {
         TestActivity activity = new TestProcess(engine, EngineChannel.Timeouts.STANDARD).startActivity();
         boolean handled = activity.page.getWebViewClient().onRenderProcessGone(activity.page, new android.webkit.RenderProcessGoneDetail() {
