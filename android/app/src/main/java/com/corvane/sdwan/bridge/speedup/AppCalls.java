@@ -7,7 +7,8 @@ import java.util.concurrent.atomic.AtomicLong;
 /**
  * The engine's calls to the app that await an answer, by id. Each call goes out as a {@link MethodCallEvent}
  * and ends exactly once: with the app's answer, or with the error "timeout" when none came in time, so
- * that an engine waiting on the app is never held for ever. Thread-safe.
+ * that an engine waiting on the app is never held for ever. An expired call still waiting in the outbox is
+ * withdrawn from it. Thread-safe.
  */
 public final class AppCalls implements AppChannel {
     public static final String TIMEOUT = "timeout";
@@ -81,8 +82,8 @@ public final class AppCalls implements AppChannel {
         synchronized (pending) {
             entry = pending.remove(id);
         }
-        if (entry != null) {
-            entry.answer.error(TIMEOUT, "The app did not answer \"" + method + "\" within " + timeoutMillis + " ms");
-        }
+        if (entry == null) return;
+        outbox.withdraw(event -> event.id.equals(id));
+        entry.answer.error(TIMEOUT, "The app did not answer \"" + method + "\" within " + timeoutMillis + " ms");
     }
 }

@@ -16,25 +16,22 @@ public final class HttpRequest {
     /** HttpURLConnection turns a GET with a body into a POST and refuses bodies on HEAD and TRACE. */
     static final List<String> METHODS = Arrays.asList("GET", "HEAD", "OPTIONS", "POST", "PUT", "DELETE");
     static final List<String> METHODS_WITH_BODY = Arrays.asList("OPTIONS", "POST", "PUT", "DELETE");
-    static final int DEFAULT_TIMEOUT_MILLIS = 30_000;
 
     public final URI url;
     public final String method;
     public final Map<String, String> headers;
     /** Null without a body. */
     public final byte[] body;
-    public final int timeoutMillis;
 
-    private HttpRequest(URI url, String method, Map<String, String> headers, byte[] body, int timeoutMillis) {
+    private HttpRequest(URI url, String method, Map<String, String> headers, byte[] body) {
         this.url = url;
         this.method = method;
         this.headers = headers;
         this.body = body;
-        this.timeoutMillis = timeoutMillis;
     }
 
     /**
-     * From the options of {@code request({ url, method, headers, timeoutMs })}; {@code body} is the decoded
+     * From the options of {@code request({ url, method, headers })}; {@code body} is the decoded
      * "data" option, or null.
      */
     public static HttpRequest from(Map<String, Object> options, byte[] body) throws CallArguments.Invalid {
@@ -44,7 +41,7 @@ public final class HttpRequest {
         if (body != null && !METHODS_WITH_BODY.contains(method)) {
             throw new CallArguments.Invalid("A " + method + " request cannot carry a body on this path");
         }
-        return new HttpRequest(url, method, headers(options.get("headers")), body, timeout(options.get("timeoutMs")));
+        return new HttpRequest(url, method, headers(options.get("headers")), body);
     }
 
     private static URI address(String text) throws CallArguments.Invalid {
@@ -65,23 +62,29 @@ public final class HttpRequest {
             if (!(entry.getValue() instanceof String)) throw new CallArguments.Invalid("A header value is not a text");
             String name = entry.getKey();
             String text = (String) entry.getValue();
-            if (name.isEmpty() || hasLineBreak(name) || hasLineBreak(text)) {
-                throw new CallArguments.Invalid("A header name or value is empty or breaks the line");
-            }
+            if (!isHeaderName(name)) throw new CallArguments.Invalid("A header name is empty or has a character HTTP refuses");
+            if (!isHeaderValue(text)) throw new CallArguments.Invalid("The value of header " + name + " has a character HTTP refuses");
             headers.put(name, text);
         }
         return headers;
     }
 
-    private static boolean hasLineBreak(String text) {
-        return text.indexOf('\r') >= 0 || text.indexOf('\n') >= 0;
+    // Android's HttpURLConnection throws IllegalArgumentException for these: a name of visible ASCII only,
+    // a value of visible ASCII, spaces and tabs.
+    private static boolean isHeaderName(String name) {
+        if (name.isEmpty()) return false;
+        for (int index = 0; index < name.length(); index++) {
+            char c = name.charAt(index);
+            if (c <= ' ' || c >= '\u007f') return false;
+        }
+        return true;
     }
 
-    private static int timeout(Object value) throws CallArguments.Invalid {
-        if (value == null) return DEFAULT_TIMEOUT_MILLIS;
-        if (!(value instanceof Number)) throw new CallArguments.Invalid("\"timeoutMs\" is not a number");
-        double millis = ((Number) value).doubleValue();
-        if (!(millis >= 1 && millis <= Integer.MAX_VALUE)) throw new CallArguments.Invalid("\"timeoutMs\" is out of range");
-        return (int) millis;
+    private static boolean isHeaderValue(String value) {
+        for (int index = 0; index < value.length(); index++) {
+            char c = value.charAt(index);
+            if ((c < ' ' && c != '\t') || c >= '\u007f') return false;
+        }
+        return true;
     }
 }

@@ -1,6 +1,5 @@
 package com.corvane.sdwan.bridge.speedup;
 
-import java.util.concurrent.Executors;
 import java.util.concurrent.ScheduledExecutorService;
 import java.util.concurrent.ScheduledFuture;
 import java.util.concurrent.TimeUnit;
@@ -13,13 +12,7 @@ public interface Scheduler {
 
     Cancellable schedule(Runnable task, long delayMillis);
 
-    /** One daemon thread, named so that a thread dump shows whose it is. */
-    static Scheduler daemon(String threadName) {
-        ScheduledExecutorService executor = Executors.newSingleThreadScheduledExecutor(task -> {
-            Thread thread = new Thread(task, threadName);
-            thread.setDaemon(true);
-            return thread;
-        });
+    static Scheduler on(ScheduledExecutorService executor) {
         return (task, delayMillis) -> {
             ScheduledFuture<?> future = executor.schedule(task, delayMillis, TimeUnit.MILLISECONDS);
             return () -> future.cancel(false);

@@ -1,7 +1,7 @@
 package com.corvane.sdwan.bridge.speedup;
 
+import android.content.Context;
 import android.util.Base64;
-import android.util.Log;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
@@ -11,126 +11,113 @@ import java.io.IOException;
 import java.util.Map;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
+import java.util.concurrent.RejectedExecutionException;
 import org.json.JSONException;
+import org.json.JSONObject;
 
 /**
  * The "sdk.speedup" channel as a Capacitor plugin: it only translates between the bridge's calls and the
- * plain classes beside it (the engine, the call table, the request path), which hold the logic.
+ * process's {@link EngineChannel}, which holds the logic.
  *
- * <p>Plugin methods run on Capacitor's plugin thread. Requests run on the "SdkSpeedup-http" threads, so a
- * slow service never holds up the engine's calls; time-outs of the app's answers on "SdkSpeedup-timeouts".
- * Events are handed to the bridge under the outbox's lock, which also guards the listener list.
+ * <p>Lifetime: one instance per activity (per bridge). It binds itself as the receiver of the engine's calls
+ * in {@link #load} and lets go in {@link #handleOnDestroy}; the channel, the engine and the last tunnel event
+ * outlive it, in the application.
+ *
+ * <p>Threads: plugin methods run on Capacitor's shared plugin thread ("CapacitorPlugins") and only hand
+ * work on: engine calls to the engine's thread, requests to this instance's "SdkSpeedup-http" threads.
+ * {@code load} and {@code handleOnDestroy} run on the main thread. Nothing here touches the WebView.
+ * Every method answers its call, whatever is thrown.
  */
 @CapacitorPlugin(name = "SdkSpeedup")
 public class SdkSpeedupPlugin extends Plugin {
     static final String METHOD_CALL = "methodCall";
-    private static final String TAG = "SdkSpeedup";
-    /** An answer from the app takes a few milliseconds; this bounds a page that is gone or stuck. */
-    private static final long APP_CALL_TIMEOUT_MILLIS = 30_000;
-    private static final String ENGINE_FAILURE = "engineFailure";
-    private static final String NETWORK_ERROR = "networkError";
-    private static final String UNKNOWN_CALL = "unknownCall";
+    static final String NETWORK_ERROR = "networkError";
+    static final String REPLY_TOO_LARGE = "replyTooLarge";
+    static final String UNKNOWN_CALL = "unknownCall";
+    static final String PLUGIN_FAILURE = "pluginFailure";
+    static final String CHANNEL_CLOSED = "channelClosed";
 
-    private static volatile SpeedupEngine boundEngine;
-
-    private final EventOutbox<MethodCallEvent> outbox = new EventOutbox<>();
-    private AppCalls appCalls;
-    private SpeedupEngine engine;
+    private final Object listeners = new Object();
+    private final EventOutbox.Receiver<MethodCallEvent> receiver = this::offer;
+    private EngineChannel channel;
     private ExecutorService requests;
-
-    /** The host binds its engine here, before the activity is created. */
-    public static void bindEngine(SpeedupEngine engine) {
-        boundEngine = engine;
-    }
+    private volatile boolean destroyed;
 
     @Override
     public void load() {
-        SpeedupEngine bound = boundEngine;
-        if (bound == null) Log.w(TAG, "No tunnel engine is bound: every engine call answers \"notImplemented\"");
-        engine = bound != null ? bound : new NoEngine();
-        appCalls = new AppCalls(outbox, Scheduler.daemon("SdkSpeedup-timeouts"), APP_CALL_TIMEOUT_MILLIS);
-        requests = Executors.newCachedThreadPool(task -> new Thread(task, "SdkSpeedup-http"));
-        engine.attach(appCalls);
+        Context application = getContext().getApplicationContext();
+        if (!(application instanceof EngineChannel.Owner)) {
+            throw new IllegalStateException("The manifest's application does not own an engine channel");
+        }
+        channel = ((EngineChannel.Owner) application).engineChannel();
+        requests = Executors.newCachedThreadPool(new NamedThreads("SdkSpeedup-http"));
+        channel.bind(receiver);
     }
 
     @Override
     protected void handleOnDestroy() {
+        destroyed = true;
+        channel.unbind(receiver);
         requests.shutdownNow();
     }
 
     @PluginMethod
     public void invoke(PluginCall call) {
-        CallArguments.Invoke options;
-        try {
-            options = CallArguments.invoke(JsonValues.toMap(call.getData()));
-        } catch (CallArguments.Invalid invalid) {
-            call.reject(invalid.getMessage(), CallArguments.INVALID_ARGUMENTS);
-            return;
-        }
-        Reply reply = new OnceReply(new Reply() {
-            @Override
-            public void success(Object result) {
-                try {
-                    JSObject answer = new JSObject();
-                    answer.put("result", JsonValues.toJson(result));
-                    call.resolve(answer);
-                } catch (JSONException bad) {
-                    call.reject("The engine answered a value that is not JSON", ENGINE_FAILURE, bad);
+        answering(call, () -> {
+            CallArguments.Invoke options = CallArguments.invoke(JsonValues.toMap(call.getData()));
+            channel.invoke(options.method, options.arguments, new Reply() {
+                @Override
+                public void success(Object result) {
+                    try {
+                        JSObject answer = new JSObject();
+                        answer.put("result", JsonValues.toJson(result));
+                        call.resolve(answer);
+                    } catch (JSONException bad) {
+                        call.reject("The engine answered a value that is not JSON", EngineChannel.ENGINE_FAILURE);
+                    }
                 }
-            }
 
-            @Override
-            public void error(String code, String message) {
-                call.reject(message, code);
-            }
+                @Override
+                public void error(String code, String message) {
+                    call.reject(message, code);
+                }
+            });
         });
-        try {
-            engine.invoke(options.method, options.arguments, reply);
-        } catch (RuntimeException failure) {
-            Log.e(TAG, "The engine failed on \"" + options.method + "\"", failure);
-            reply.error(ENGINE_FAILURE, "The engine failed on \"" + options.method + "\"");
-        }
     }
 
     @PluginMethod
     public void reply(PluginCall call) {
-        CallArguments.Answer answer;
-        try {
-            answer = CallArguments.answer(JsonValues.toMap(call.getData()));
-        } catch (CallArguments.Invalid invalid) {
-            call.reject(invalid.getMessage(), CallArguments.INVALID_ARGUMENTS);
-            return;
-        }
-        boolean known = answer.errorCode == null
-            ? appCalls.complete(answer.id, answer.result)
-            : appCalls.fail(answer.id, answer.errorCode, answer.errorMessage);
-        if (known) call.resolve();
-        else call.reject("No engine call " + answer.id + " awaits an answer", UNKNOWN_CALL);
+        answering(call, () -> {
+            CallArguments.Answer answer = CallArguments.answer(JsonValues.toMap(call.getData()));
+            boolean known = answer.errorCode == null
+                ? channel.complete(answer.id, answer.result)
+                : channel.fail(answer.id, answer.errorCode, answer.errorMessage);
+            if (known) call.resolve();
+            else call.reject("No engine call " + answer.id + " awaits an answer", UNKNOWN_CALL);
+        });
+    }
+
+    /** The last tunnel event of this process: {@code { tunnelEvent: { event, code } | null }}. */
+    @PluginMethod
+    public void lastTunnelEvent(PluginCall call) {
+        answering(call, () -> {
+            TunnelEvent last = channel.lastTunnelEvent();
+            JSObject answer = new JSObject();
+            if (last == null) answer.put("tunnelEvent", JSONObject.NULL);
+            else answer.put("tunnelEvent", new JSObject().put("event", last.event).put("code", last.code));
+            call.resolve(answer);
+        });
     }
 
     /** A request with a body whatever its method: "data" and the reply's "data" are base64. */
     @PluginMethod
     public void request(PluginCall call) {
-        HttpRequest request;
-        try {
-            Map<String, Object> options = JsonValues.toMap(call.getData());
-            Object data = options.get("data");
-            if (data != null && !(data instanceof String)) throw new CallArguments.Invalid("\"data\" is not a text");
-            request = HttpRequest.from(options, data == null ? null : Base64.decode((String) data, Base64.DEFAULT));
-        } catch (CallArguments.Invalid | IllegalArgumentException invalid) {
-            call.reject(invalid.getMessage(), CallArguments.INVALID_ARGUMENTS);
-            return;
-        }
-        requests.execute(() -> {
+        answering(call, () -> {
+            HttpRequest request = HttpRequest.from(JsonValues.toMap(call.getData()), body(call.getData()));
             try {
-                HttpReply reply = HttpExchange.send(request);
-                JSObject answer = new JSObject();
-                answer.put("status", reply.status);
-                answer.put("headers", JsonValues.toJson(reply.headers));
-                answer.put("data", Base64.encodeToString(reply.body, Base64.NO_WRAP));
-                call.resolve(answer);
-            } catch (IOException | JSONException failure) {
-                call.reject("No reply from " + request.url.getHost() + ": " + failure.getClass().getSimpleName(), NETWORK_ERROR);
+                requests.execute(() -> answering(call, () -> send(request, call)));
+            } catch (RejectedExecutionException closed) {
+                call.reject("The activity has ended", CHANNEL_CLOSED);
             }
         });
     }
@@ -138,39 +125,103 @@ public class SdkSpeedupPlugin extends Plugin {
     @Override
     @PluginMethod(returnType = PluginMethod.RETURN_NONE)
     public void addListener(PluginCall call) {
-        synchronized (outbox) {
+        synchronized (listeners) {
             super.addListener(call);
-            if (METHOD_CALL.equals(call.getString("eventName"))) outbox.attach(this::deliver);
         }
+        if (METHOD_CALL.equals(call.getString("eventName"))) channel.deliverHeld();
     }
 
     @Override
     @PluginMethod(returnType = PluginMethod.RETURN_NONE)
     public void removeListener(PluginCall call) {
-        synchronized (outbox) {
+        synchronized (listeners) {
             super.removeListener(call);
         }
     }
 
     @Override
-    @PluginMethod(returnType = PluginMethod.RETURN_NONE)
+    @PluginMethod(returnType = PluginMethod.RETURN_PROMISE)
     public void removeAllListeners(PluginCall call) {
-        synchronized (outbox) {
+        synchronized (listeners) {
             super.removeAllListeners(call);
         }
     }
 
-    // Called under the outbox's lock. Once the page has listened, Capacitor itself keeps an event that finds
-    // no listener (a page reloading) until the next one is added.
-    private void deliver(MethodCallEvent event) {
+    /** The bridge calls this when a page starts loading: the old page's listeners are gone. */
+    @Override
+    public void removeAllListeners() {
+        synchronized (listeners) {
+            super.removeAllListeners();
+        }
+    }
+
+    private interface Work {
+        void run() throws Exception;
+    }
+
+    // Every plugin method answers: a bad option names itself, anything else unexpected is a failure of ours.
+    private void answering(PluginCall call, Work work) {
+        if (destroyed) {
+            call.reject("The activity has ended", CHANNEL_CLOSED);
+            return;
+        }
+        try {
+            work.run();
+        } catch (CallArguments.Invalid invalid) {
+            call.reject(invalid.getMessage(), CallArguments.INVALID_ARGUMENTS);
+        } catch (Throwable failure) {
+            call.reject("The plugin failed on \"" + call.getMethodName() + "\": " + failure.getClass().getSimpleName(), PLUGIN_FAILURE);
+        }
+    }
+
+    private static byte[] body(JSONObject options) throws CallArguments.Invalid {
+        Object data = options.opt("data");
+        if (data == null || data == JSONObject.NULL) return null;
+        if (!(data instanceof String)) throw new CallArguments.Invalid("\"data\" is not a text");
+        try {
+            return Base64.decode((String) data, Base64.DEFAULT);
+        } catch (IllegalArgumentException bad) {
+            throw new CallArguments.Invalid("\"data\" is not base64");
+        }
+    }
+
+    private static void send(HttpRequest request, PluginCall call) throws JSONException {
+        HttpReply reply;
+        try {
+            reply = HttpExchange.send(request);
+        } catch (HttpExchange.ReplyTooLarge tooLarge) {
+            call.reject(tooLarge.getMessage(), REPLY_TOO_LARGE);
+            return;
+        } catch (IOException failure) {
+            call.reject("No reply from " + request.url.getHost() + ": " + failure.getClass().getSimpleName(), NETWORK_ERROR);
+            return;
+        }
+        JSObject answer = new JSObject();
+        answer.put("status", reply.status);
+        answer.put("headers", JsonValues.toJson(reply.headers));
+        answer.put("data", Base64.encodeToString(reply.body, Base64.NO_WRAP));
+        call.resolve(answer);
+    }
+
+    // Called by the channel under its outbox's lock, on the engine's thread. An event finds a listener or
+    // waits in the outbox: Capacitor's own keeping of events would hand an expired call to a later page.
+    // Nothing thrown here reaches the engine: a call that cannot be handed over is failed towards it.
+    private boolean offer(MethodCallEvent event) {
         try {
             JSObject data = new JSObject();
             data.put("id", event.id);
             data.put("method", event.method);
             data.put("arguments", JsonValues.toJson(event.arguments));
-            notifyListeners(METHOD_CALL, data, true);
+            synchronized (listeners) {
+                if (destroyed || !hasListeners(METHOD_CALL)) return false;
+                notifyListeners(METHOD_CALL, data, false);
+                return true;
+            }
         } catch (JSONException bad) {
-            appCalls.fail(event.id, CallArguments.INVALID_ARGUMENTS, "The engine's arguments are not JSON");
+            channel.fail(event.id, CallArguments.INVALID_ARGUMENTS, "The engine's arguments are not JSON");
+        } catch (Throwable failure) {
+            channel.fail(event.id, PLUGIN_FAILURE, "The plugin failed to pass the call on: " + failure.getClass().getSimpleName());
         }
+        return true;
     }
 }

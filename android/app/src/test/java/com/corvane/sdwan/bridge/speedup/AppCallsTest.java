@@ -29,7 +29,7 @@ public class AppCallsTest {
         calls.call("onTunnelEvent", tunnelEvent(8256), new RecordingReply());
         assertEquals(2, outbox.heldCount());
 
-        outbox.attach(delivered::add);
+        outbox.bind(delivered::add);
         calls.call("onTunnelEvent", tunnelEvent(1), new RecordingReply());
 
         assertEquals(3, delivered.size());
@@ -40,7 +40,7 @@ public class AppCallsTest {
 
     @Test
     public void anAnswerCompletesItsOwnCallOnly() {
-        outbox.attach(delivered::add);
+        outbox.bind(delivered::add);
         RecordingReply first = new RecordingReply();
         RecordingReply second = new RecordingReply();
         calls.call("onTunnelEvent", tunnelEvent(0), first);
@@ -57,7 +57,7 @@ public class AppCallsTest {
 
     @Test
     public void anUnknownOrRepeatedIdIsRefusedAndChangesNothing() {
-        outbox.attach(delivered::add);
+        outbox.bind(delivered::add);
         RecordingReply answer = new RecordingReply();
         calls.call("onTunnelEvent", tunnelEvent(0), answer);
         String id = delivered.get(0).id;
@@ -71,25 +71,53 @@ public class AppCallsTest {
     }
 
     @Test
-    public void aCallLeftUnansweredFailsWithTimeoutAndALateAnswerIsRefused() {
+    public void aCallLeftUnansweredFailsWithTimeoutAndNeverReachesALaterPage() {
         RecordingReply answer = new RecordingReply();
         calls.call("onTunnelEvent", tunnelEvent(0), answer);
+        calls.call("onTunnelEvent", tunnelEvent(1), new RecordingReply());
         clock.advance(TIMEOUT - 1);
         assertEquals(List.of(), answer.answers);
 
         clock.advance(1);
         assertEquals(1, answer.answers.size());
         assertTrue(answer.answers.get(0).startsWith("error timeout: The app did not answer \"onTunnelEvent\""));
+        assertEquals("both expired calls are withdrawn", 0, outbox.heldCount());
 
-        outbox.attach(delivered::add);
-        assertFalse("the late answer finds no call", calls.complete(delivered.get(0).id, null));
-        assertEquals(1, answer.answers.size());
+        calls.call("onTunnelEvent", tunnelEvent(2), new RecordingReply());
+        outbox.bind(delivered::add);
+        assertEquals(List.of(2), delivered.stream().map(e -> e.arguments.get("code")).toList());
+    }
+
+    @Test
+    public void aPageThatStopsListeningLeavesTheRestWaitingInOrder() {
+        List<MethodCallEvent> offered = new ArrayList<>();
+        boolean[] listening = {true};
+        outbox.bind(event -> listening[0] && offered.add(event));
+        calls.call("onTunnelEvent", tunnelEvent(0), new RecordingReply());
+        listening[0] = false;
+        calls.call("onTunnelEvent", tunnelEvent(1), new RecordingReply());
+        calls.call("onTunnelEvent", tunnelEvent(2), new RecordingReply());
+        assertEquals(2, outbox.heldCount());
+
+        listening[0] = true;
+        outbox.deliverHeld();
+        assertEquals(List.of(0, 1, 2), offered.stream().map(e -> e.arguments.get("code")).toList());
+    }
+
+    @Test
+    public void anOlderReceiverLettingGoLeavesTheNewerBound() {
+        EventOutbox.Receiver<MethodCallEvent> older = event -> true;
+        outbox.bind(older);
+        outbox.bind(delivered::add);
+        outbox.unbind(older);
+        calls.call("onTunnelEvent", tunnelEvent(0), new RecordingReply());
+        assertEquals(1, delivered.size());
     }
 
     @Test
     public void idsStayDistinctAcrossThreads() throws InterruptedException {
         List<String> ids = Collections.synchronizedList(new ArrayList<>());
-        outbox.attach(event -> ids.add(event.id));
+        outbox.bind(event -> ids.add(event.id));
         List<Thread> threads = new ArrayList<>();
         for (int t = 0; t < 8; t++) {
             Thread thread = new Thread(() -> {

@@ -1,8 +1,8 @@
 package com.corvane.sdwan.bridge.speedup;
 
 import static org.junit.Assert.assertEquals;
-import static org.junit.Assert.assertThrows;
 
+import java.util.ArrayList;
 import java.util.List;
 import java.util.Map;
 import org.junit.Test;
@@ -25,13 +25,27 @@ public class EngineReplyTest {
     }
 
     @Test
-    public void anEngineThatAnswersTwiceIsStoppedAtTheSecondAnswer() {
+    public void aSecondAnswerIsLoggedAndDroppedNotThrownIntoTheEngine() {
         RecordingReply target = new RecordingReply();
-        OnceReply reply = new OnceReply(target);
-        reply.success(42);
+        List<String> logged = new ArrayList<>();
+        OnceReply reply = new OnceReply(target, "\"hangUp\"", new ChannelLog() {
+            @Override
+            public void warn(String message) {
+                logged.add(message);
+            }
 
-        assertThrows(IllegalStateException.class, () -> reply.success(43));
-        assertThrows(IllegalStateException.class, () -> reply.error("late", "late"));
+            @Override
+            public void error(String message, Throwable failure) {
+                logged.add(message);
+            }
+        });
+        reply.success(42);
+        reply.success(43);
+        reply.error("late", "late");
+        reply.expire("engineTimeout", "too late");
+
         assertEquals(List.of("result: 42"), target.answers);
+        assertEquals(2, logged.size());
+        assertEquals("A second answer to \"hangUp\" was dropped: the call is over", logged.get(0));
     }
 }

@@ -7,6 +7,7 @@ import static org.junit.Assert.assertThrows;
 import com.sun.net.httpserver.HttpServer;
 import java.io.IOException;
 import java.io.OutputStream;
+import java.net.HttpURLConnection;
 import java.net.InetAddress;
 import java.net.InetSocketAddress;
 import java.net.ServerSocket;
@@ -35,6 +36,7 @@ public class HttpExchangeTest {
     private String replyType = "application/json";
     private byte[] replyBody = "{\"code\":0}".getBytes(StandardCharsets.UTF_8);
     private final Map<String, String> replyHeaders = new HashMap<>();
+    private boolean chunked;
 
     @Before
     public void startServer() throws IOException {
@@ -48,7 +50,7 @@ public class HttpExchangeTest {
             exchange.getResponseHeaders().add("Content-Type", replyType);
             replyHeaders.forEach((name, value) -> exchange.getResponseHeaders().add(name, value));
             boolean empty = replyBody.length == 0;
-            exchange.sendResponseHeaders(replyStatus, empty ? -1 : replyBody.length);
+            exchange.sendResponseHeaders(replyStatus, empty ? -1 : chunked ? 0 : replyBody.length);
             try (OutputStream out = exchange.getResponseBody()) {
                 out.write(replyBody);
             }
@@ -176,23 +178,61 @@ public class HttpExchangeTest {
     }
 
     @Test
-    public void badHeadersAndTimeOutsAreRefused() {
-        Object[][] cases = {
-            {"headers", List.of("Authorization"), "\"headers\" is not an object"},
-            {"headers", Map.of("X-Count", 3), "A header value is not a text"},
-            {"headers", Map.of("X-Evil", "a\r\nHost: other"), "A header name or value is empty or breaks the line"},
-            {"timeoutMs", "soon", "\"timeoutMs\" is not a number"},
-            {"timeoutMs", 0, "\"timeoutMs\" is out of range"},
-            {"timeoutMs", Double.NaN, "\"timeoutMs\" is out of range"},
+    public void headersAreCheckedAsAndroidsHttpUrlConnectionChecksThem() throws Exception {
+        Object[][] refused = {
+            {List.of("Authorization"), "\"headers\" is not an object"},
+            {Map.of("X-Count", 3), "A header value is not a text"},
+            {Map.of("", "x"), "A header name is empty or has a character HTTP refuses"},
+            {Map.of("X Space", "x"), "A header name is empty or has a character HTTP refuses"},
+            {Map.of("X-Ümlaut", "x"), "A header name is empty or has a character HTTP refuses"},
+            {Map.of("X-Evil", "a\r\nHost: other"), "The value of header X-Evil has a character HTTP refuses"},
+            {Map.of("X-Name", "Zoë"), "The value of header X-Name has a character HTTP refuses"},
+            {Map.of("X-Bell", "a\u0007"), "The value of header X-Bell has a character HTTP refuses"},
+            {Map.of("X-Del", "a\u007f"), "The value of header X-Del has a character HTTP refuses"},
         };
-        for (Object[] bad : cases) {
-            Map<String, Object> options = new HashMap<>();
-            options.put("url", "https://auth.example/");
-            options.put("method", "GET");
-            options.put((String) bad[0], bad[1]);
-            CallArguments.Invalid refused =
-                assertThrows(CallArguments.Invalid.class, () -> HttpRequest.from(options, null));
-            assertEquals(bad[2], refused.getMessage());
+        for (Object[] bad : refused) {
+            CallArguments.Invalid refusal = assertThrows(CallArguments.Invalid.class, () -> headersOnly(bad[0]));
+            assertEquals(bad[1], refusal.getMessage());
+        }
+        HttpRequest fine = headersOnly(Map.of("X-Tabbed", "a\tb ~", "X-Empty", ""));
+        assertEquals(Map.of("X-Tabbed", "a\tb ~", "X-Empty", ""), fine.headers);
+    }
+
+    private static HttpRequest headersOnly(Object headers) throws CallArguments.Invalid {
+        Map<String, Object> options = new HashMap<>();
+        options.put("url", "https://auth.example/");
+        options.put("method", "GET");
+        options.put("headers", headers);
+        return HttpRequest.from(options, null);
+    }
+
+    @Test
+    public void aRequestWaitsForTheServiceWithoutATimeOutAsEveryServiceRequestDoes() throws Exception {
+        HttpURLConnection connection = HttpExchange.open(request("OPTIONS", "check", Map.of(), null));
+        try {
+            assertEquals(0, connection.getConnectTimeout());
+            assertEquals(0, connection.getReadTimeout());
+        } finally {
+            connection.disconnect();
+        }
+    }
+
+    @Test
+    public void aReplyBodyOverTheLimitIsRefusedWhetherItsLengthIsSaidOrNot() throws Exception {
+        Object[][] cases = {
+            {HttpExchange.MAX_BODY_BYTES, false, true},
+            {HttpExchange.MAX_BODY_BYTES + 1, false, false},
+            {HttpExchange.MAX_BODY_BYTES + 1, true, false},
+        };
+        for (Object[] reply : cases) {
+            replyBody = new byte[(int) reply[0]];
+            chunked = (boolean) reply[1];
+            HttpRequest request = request("GET", "big", Map.of(), null);
+            if ((boolean) reply[2]) {
+                assertEquals(replyBody.length, HttpExchange.send(request).body.length);
+            } else {
+                assertThrows(HttpExchange.ReplyTooLarge.class, () -> HttpExchange.send(request));
+            }
         }
     }
 }

@@ -1,0 +1,12 @@
+package android.content;
+
+import android.database.Cursor;
+import android.net.Uri;
+import java.io.FileNotFoundException;
+import java.io.InputStream;
+
+public abstract class ContentResolver {
+    public final String getType(Uri url) { return null; }
+    public final Cursor query(Uri uri, String[] projection, String selection, String[] selectionArgs, String sortOrder) { return null; }
+    public final InputStream openInputStream(Uri uri) throws FileNotFoundException { throw new FileNotFoundException(); }
+}

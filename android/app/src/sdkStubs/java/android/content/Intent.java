@@ -1,0 +1,35 @@
+package android.content;
+
+import android.content.pm.PackageManager;
+import android.net.Uri;
+import android.os.Bundle;
+
+public class Intent {
+    public static final String ACTION_VIEW = "android.intent.action.VIEW";
+    public static final String EXTRA_ALLOW_MULTIPLE = "android.intent.extra.ALLOW_MULTIPLE";
+    public static final String EXTRA_MIME_TYPES = "android.intent.extra.MIME_TYPES";
+    public static final int FLAG_GRANT_READ_URI_PERMISSION = 0x00000001;
+    public static final int FLAG_GRANT_WRITE_URI_PERMISSION = 0x00000002;
+    public static final int FLAG_ACTIVITY_NEW_TASK = 0x10000000;
+
+    private String action;
+    private Uri data;
+    private String type;
+
+    public Intent() {}
+    public Intent(String action) { this.action = action; }
+    public Intent(String action, Uri uri) { this.action = action; this.data = uri; }
+
+    public String getAction() { return action; }
+    public Uri getData() { return data; }
+    public String getType() { return type; }
+    public Intent setType(String type) { this.type = type; return this; }
+    public ClipData getClipData() { return null; }
+    public Bundle getExtras() { return null; }
+    public Intent addFlags(int flags) { return this; }
+    public ComponentName resolveActivity(PackageManager pm) { return null; }
+    public Intent putExtra(String name, String value) { return this; }
+    public Intent putExtra(String name, boolean value) { return this; }
+    public Intent putExtra(String name, String[] value) { return this; }
+    public Intent putExtra(String name, android.os.Parcelable value) { return this; }
+}

@@ -1,0 +1,12 @@
+package android.view;
+
+public class Window {
+    private final WindowManager.LayoutParams attributes = new WindowManager.LayoutParams();
+
+    private final View decorView = new View(null);
+
+    public View getDecorView() { return decorView; }
+    public final WindowManager.LayoutParams getAttributes() { return attributes; }
+    public void setStatusBarColor(int color) {}
+    public void setNavigationBarColor(int color) {}
+}

@@ -1,0 +1,5 @@
+package org.apache.cordova;
+
+public class PluginResult {
+    public enum Status { NO_RESULT, OK, ERROR }
+}
