@@ -26,6 +26,10 @@ public abstract class Uri implements Parcelable {
 
     public static Uri fromFile(java.io.File file) { return parse(file.toURI().toString()); }
 
+    public static Uri fromParts(String scheme, String ssp, String fragment) {
+        return parse(scheme + ":" + ssp + (fragment == null ? "" : "#" + fragment));
+    }
+
     public static final class Builder {
         private String scheme;
         private String authority;

@@ -7,6 +7,7 @@ import android.content.IntentFilter;
 import android.content.RestrictionsManager;
 import android.os.Bundle;
 import android.util.Log;
+import com.corvane.sdwan.bridge.speedup.Logcat;
 import java.util.function.Consumer;
 
 /**
@@ -20,8 +21,6 @@ import java.util.function.Consumer;
  * the activity go.
  */
 public final class ManagedConfigurationSource {
-    private static final String TAG = "SdkSpeedup";
-
     private final Context context;
     private final BroadcastReceiver receiver;
     private boolean listening;
@@ -42,7 +41,7 @@ public final class ManagedConfigurationSource {
         RestrictionsManager manager = (RestrictionsManager) context.getSystemService(Context.RESTRICTIONS_SERVICE);
         Bundle restrictions = manager == null ? null : manager.getApplicationRestrictions();
         ManagedConfiguration managed = ManagedConfiguration.from(new BundleRestrictions(restrictions == null ? new Bundle() : restrictions));
-        for (String refused : managed.refused) Log.w(TAG, "Managed configuration left out: " + refused);
+        for (String refused : managed.refused) Log.w(Logcat.TAG, "Managed configuration left out: " + refused);
         return managed;
     }
 

@@ -1,13 +1,30 @@
 package com.corvane.sdwan.bridge.speedup;
 
+import android.Manifest;
+import android.app.Activity;
+import android.content.ActivityNotFoundException;
 import android.content.Context;
+import android.content.Intent;
 import android.util.Base64;
+import android.util.Log;
+import androidx.activity.result.ActivityResult;
+import com.corvane.sdwan.bridge.host.ManagedConfiguration;
+import com.corvane.sdwan.bridge.host.ManagedConfigurationSource;
+import com.corvane.sdwan.bridge.host.Notifications;
+import com.corvane.sdwan.bridge.host.VpnConsent;
+import com.corvane.sdwan.bridge.host.VpnPermission;
 import com.getcapacitor.JSObject;
+import com.getcapacitor.PermissionState;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
+import com.getcapacitor.annotation.ActivityCallback;
 import com.getcapacitor.annotation.CapacitorPlugin;
+import com.getcapacitor.annotation.Permission;
+import com.getcapacitor.annotation.PermissionCallback;
 import java.io.IOException;
+import java.util.ArrayList;
+import java.util.List;
 import java.util.Map;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
@@ -25,10 +42,17 @@ import org.json.JSONObject;
  *
  * <p>Threads: plugin methods run on Capacitor's shared plugin thread ("CapacitorPlugins") and only hand
  * work on: engine calls to the engine's thread, requests to this instance's "SdkSpeedup-http" threads.
- * {@code load} and {@code handleOnDestroy} run on the main thread. Nothing here touches the WebView.
+ * {@code load} and {@code handleOnDestroy} run on the main thread, and so do the answers of the system's
+ * dialogs and the managed configuration's change broadcast. Nothing here touches the WebView.
  * Every method answers its call, whatever is thrown.
+ *
+ * <p>Beside the channel, what only the host can do: the VPN permission, the notification permission and the
+ * managed configuration, each over a class of its own in {@code com.corvane.sdwan.bridge.host}.
  */
-@CapacitorPlugin(name = "SdkSpeedup")
+@CapacitorPlugin(
+    name = "SdkSpeedup",
+    permissions = @Permission(strings = {Manifest.permission.POST_NOTIFICATIONS}, alias = SdkSpeedupPlugin.NOTIFICATIONS)
+)
 public class SdkSpeedupPlugin extends Plugin {
     static final String METHOD_CALL = "methodCall";
     static final String NETWORK_ERROR = "networkError";
@@ -36,12 +60,19 @@ public class SdkSpeedupPlugin extends Plugin {
     static final String UNKNOWN_CALL = "unknownCall";
     static final String PLUGIN_FAILURE = "pluginFailure";
     static final String CHANNEL_CLOSED = "channelClosed";
+    static final String MANAGED_CONFIGURATION_CHANGED = "managedConfigurationChanged";
+    static final String NOTIFICATIONS = "notifications";
 
     private final Object listeners = new Object();
     private final EventOutbox.Receiver<MethodCallEvent> receiver = this::offer;
     private EngineChannel channel;
     private ExecutorService requests;
     private volatile boolean destroyed;
+    private VpnPermission vpnPermission;
+    private Notifications notifications;
+    private ManagedConfigurationSource managedConfiguration;
+    // The calls waiting for the VPN consent dialog that shows: one dialog answers them all.
+    private final List<PluginCall> awaitingVpnConsent = new ArrayList<>();
 
     @Override
     public void load() {
@@ -52,6 +83,10 @@ public class SdkSpeedupPlugin extends Plugin {
         channel = ((EngineChannel.Owner) application).engineChannel();
         requests = Executors.newCachedThreadPool(new NamedThreads("SdkSpeedup-http"));
         channel.bind(receiver);
+        vpnPermission = new VpnPermission(getContext());
+        notifications = new Notifications(getContext());
+        managedConfiguration = new ManagedConfigurationSource(getContext(), this::managedConfigurationChanged);
+        managedConfiguration.listen();
     }
 
     @Override
@@ -59,6 +94,7 @@ public class SdkSpeedupPlugin extends Plugin {
         destroyed = true;
         channel.unbind(receiver);
         requests.shutdownNow();
+        managedConfiguration.stop();
     }
 
     @PluginMethod
@@ -120,6 +156,119 @@ public class SdkSpeedupPlugin extends Plugin {
                 call.reject("The activity has ended", CHANNEL_CLOSED);
             }
         });
+    }
+
+    /** {@code { consent: "granted" | "denied" | "other" }}, asking the user when the system wants it. */
+    @PluginMethod
+    public void prepareVpn(PluginCall call) {
+        answering(call, () -> {
+            Intent dialog = vpnPermission.dialog();
+            if (dialog == null) {
+                resolveConsent(call, VpnConsent.GRANTED);
+                return;
+            }
+            synchronized (awaitingVpnConsent) {
+                awaitingVpnConsent.add(call);
+                if (awaitingVpnConsent.size() > 1) return;
+            }
+            try {
+                startActivityForResult(call, dialog, "vpnConsentAnswered");
+            } catch (ActivityNotFoundException none) {
+                for (PluginCall waiting : takeAwaitingVpnConsent()) waiting.unavailable("This device shows no VPN permission dialog");
+            }
+        });
+    }
+
+    @ActivityCallback
+    private void vpnConsentAnswered(PluginCall call, ActivityResult result) {
+        // After the process was ended behind the dialog there is no call, and no page that waits.
+        if (call != null) getBridge().releaseCall(call);
+        List<PluginCall> waiting = takeAwaitingVpnConsent();
+        if (waiting.isEmpty()) return;
+        VpnConsent consent;
+        try {
+            consent = vpnPermission.afterDialog(result.getResultCode() == Activity.RESULT_OK);
+        } catch (RuntimeException failure) {
+            for (PluginCall each : waiting) each.reject("The VPN permission's answer cannot be read: " + failure.getClass().getSimpleName(), PLUGIN_FAILURE);
+            return;
+        }
+        for (PluginCall each : waiting) resolveConsent(each, consent);
+    }
+
+    private List<PluginCall> takeAwaitingVpnConsent() {
+        synchronized (awaitingVpnConsent) {
+            List<PluginCall> taken = new ArrayList<>(awaitingVpnConsent);
+            awaitingVpnConsent.clear();
+            return taken;
+        }
+    }
+
+    private static void resolveConsent(PluginCall call, VpnConsent consent) {
+        call.resolve(new JSObject().put("consent", consent.text));
+    }
+
+    /** {@code { notifications: "granted" | "denied" }}: asked on Android 13 and later, read before. */
+    @PluginMethod
+    public void requestNotifications(PluginCall call) {
+        answering(call, () -> {
+            if (!Notifications.permissionAsked()) resolveNotifications(call, notifications.enabled());
+            else if (getPermissionState(NOTIFICATIONS) == PermissionState.GRANTED) resolveNotifications(call, true);
+            else requestPermissionForAlias(NOTIFICATIONS, call, "notificationsAnswered");
+        });
+    }
+
+    @PermissionCallback
+    private void notificationsAnswered(PluginCall call) {
+        if (call == null) return;
+        getBridge().releaseCall(call);
+        answering(call, () -> resolveNotifications(call, getPermissionState(NOTIFICATIONS) == PermissionState.GRANTED));
+    }
+
+    private static void resolveNotifications(PluginCall call, boolean granted) {
+        call.resolve(new JSObject().put("notifications", granted ? "granted" : "denied"));
+    }
+
+    /** {@code { enabled }}: whether the app's notifications show, without asking. */
+    @PluginMethod
+    public void notificationsEnabled(PluginCall call) {
+        answering(call, () -> call.resolve(new JSObject().put("enabled", notifications.enabled())));
+    }
+
+    @PluginMethod
+    public void openNotificationSettings(PluginCall call) {
+        answering(call, () -> {
+            try {
+                getActivity().startActivity(notifications.settings());
+                call.resolve();
+            } catch (ActivityNotFoundException none) {
+                call.unavailable("This device shows no notification settings for the app");
+            }
+        });
+    }
+
+    /** {@code { values }}: the managed configuration as JSON values, {} when nothing is managed. */
+    @PluginMethod
+    public void managedConfiguration(PluginCall call) {
+        answering(call, () -> call.resolve(valuesOf(managedConfiguration.read())));
+    }
+
+    // A new configuration reaches the page that listens; a page that starts later reads it itself, and a
+    // set kept for it could be older than the one it read.
+    private void managedConfigurationChanged(ManagedConfiguration managed) {
+        try {
+            JSObject change = valuesOf(managed);
+            synchronized (listeners) {
+                if (!destroyed) notifyListeners(MANAGED_CONFIGURATION_CHANGED, change, false);
+            }
+        } catch (JSONException | RuntimeException failure) {
+            Log.e(Logcat.TAG, "The managed configuration's change cannot be passed on", failure);
+        }
+    }
+
+    private static JSObject valuesOf(ManagedConfiguration managed) throws JSONException {
+        JSObject answer = new JSObject();
+        answer.put("values", JsonValues.toJson(managed.values));
+        return answer;
     }
 
     @Override
