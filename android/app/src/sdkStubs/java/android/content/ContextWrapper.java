@@ -50,6 +50,11 @@ public class ContextWrapper extends Context {
     }
 
     @Override
+    public Intent registerReceiver(BroadcastReceiver receiver, IntentFilter filter, int flags) {
+        return registerReceiver(receiver, filter);
+    }
+
+    @Override
     public void unregisterReceiver(BroadcastReceiver receiver) {
         if (receivers.remove(receiver) == null) throw new IllegalArgumentException("Receiver not registered: " + receiver);
     }

@@ -5,6 +5,7 @@ import android.content.Context;
 import android.content.Intent;
 import android.content.IntentFilter;
 import android.content.RestrictionsManager;
+import android.os.Build;
 import android.os.Bundle;
 import android.util.Log;
 import com.corvane.sdwan.bridge.speedup.Logcat;
@@ -45,10 +46,12 @@ public final class ManagedConfigurationSource {
         return managed;
     }
 
-    // The broadcast is the system's own, which needs no exported flag on Android 14.
+    // Not exported: only the system (and the app itself) can send to it, which Android 13 lets us say.
     public synchronized void listen() {
         if (listening) return;
-        context.registerReceiver(receiver, new IntentFilter(Intent.ACTION_APPLICATION_RESTRICTIONS_CHANGED));
+        IntentFilter changes = new IntentFilter(Intent.ACTION_APPLICATION_RESTRICTIONS_CHANGED);
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU) context.registerReceiver(receiver, changes, Context.RECEIVER_NOT_EXPORTED);
+        else context.registerReceiver(receiver, changes);
         listening = true;
     }
 

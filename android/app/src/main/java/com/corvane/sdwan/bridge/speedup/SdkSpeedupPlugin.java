@@ -86,7 +86,12 @@ public class SdkSpeedupPlugin extends Plugin {
         vpnPermission = new VpnPermission(getContext());
         notifications = new Notifications(getContext());
         managedConfiguration = new ManagedConfigurationSource(getContext(), this::managedConfigurationChanged);
-        managedConfiguration.listen();
+        try {
+            managedConfiguration.listen();
+        } catch (RuntimeException failure) {
+            // The page still reads the configuration at start; only changes while it runs are missed.
+            Log.e(Logcat.TAG, "Managed configuration changes cannot be received", failure);
+        }
     }
 
     @Override
@@ -173,8 +178,13 @@ public class SdkSpeedupPlugin extends Plugin {
             }
             try {
                 startActivityForResult(call, dialog, "vpnConsentAnswered");
-            } catch (ActivityNotFoundException none) {
-                for (PluginCall waiting : takeAwaitingVpnConsent()) waiting.unavailable("This device shows no VPN permission dialog");
+            } catch (RuntimeException failure) {
+                getBridge().releaseCall(call);
+                String shown = "The VPN permission dialog cannot be shown: " + failure.getClass().getSimpleName();
+                for (PluginCall waiting : takeAwaitingVpnConsent()) {
+                    if (failure instanceof ActivityNotFoundException) waiting.unavailable("This device has no VPN permission dialog");
+                    else waiting.reject(shown, PLUGIN_FAILURE);
+                }
             }
         });
     }

@@ -2,7 +2,6 @@ package com.corvane.sdwan.bridge.speedup;
 
 import static org.junit.Assert.assertEquals;
 import static org.junit.Assert.assertFalse;
-import static org.junit.Assert.assertNull;
 import static org.junit.Assert.assertTrue;
 
 import android.Manifest;
@@ -104,7 +103,8 @@ public class SdkSpeedupHostTest {
         String first = send("prepareVpn");
         ComponentActivity.Launch<Intent, ActivityResult> dialog = launched();
         String second = send("prepareVpn");
-        assertNull("one dialog at a time", activity.launched().poll(300, TimeUnit.MILLISECONDS));
+        call("notificationsEnabled");
+        assertTrue("one dialog at a time", activity.launched().isEmpty());
 
         dialog.answer(new ActivityResult(Activity.RESULT_OK, null));
         assertEquals("granted", data(activity.page.answer(first)).getString("consent"));
@@ -172,6 +172,8 @@ public class SdkSpeedupHostTest {
         Intent changed = new Intent(Intent.ACTION_APPLICATION_RESTRICTIONS_CHANGED);
         activity.sendBroadcast(changed);
         String listener = activity.send("addListener", new JSONObject().put("eventName", "managedConfigurationChanged"));
+        // Calls run in order: once this one is answered, the listener is in place.
+        call("managedConfiguration");
         assertEquals("no set kept for a later page", List.of(), activity.page.answersSoFar(listener));
 
         Bundle managed = new Bundle();
