@@ -11,6 +11,7 @@ import androidx.activity.result.ActivityResult;
 import com.corvane.sdwan.bridge.host.ManagedConfiguration;
 import com.corvane.sdwan.bridge.host.ManagedConfigurationSource;
 import com.corvane.sdwan.bridge.host.Notifications;
+import com.corvane.sdwan.bridge.host.SharedAnswer;
 import com.corvane.sdwan.bridge.host.VpnConsent;
 import com.corvane.sdwan.bridge.host.VpnPermission;
 import com.getcapacitor.JSObject;
@@ -23,7 +24,6 @@ import com.getcapacitor.annotation.CapacitorPlugin;
 import com.getcapacitor.annotation.Permission;
 import com.getcapacitor.annotation.PermissionCallback;
 import java.io.IOException;
-import java.util.ArrayList;
 import java.util.List;
 import java.util.Map;
 import java.util.concurrent.ExecutorService;
@@ -71,8 +71,7 @@ public class SdkSpeedupPlugin extends Plugin {
     private VpnPermission vpnPermission;
     private Notifications notifications;
     private ManagedConfigurationSource managedConfiguration;
-    // The calls waiting for the VPN consent dialog that shows: one dialog answers them all.
-    private final List<PluginCall> awaitingVpnConsent = new ArrayList<>();
+    private final SharedAnswer<PluginCall> vpnConsent = new SharedAnswer<>();
 
     @Override
     public void load() {
@@ -172,18 +171,14 @@ public class SdkSpeedupPlugin extends Plugin {
                 resolveConsent(call, VpnConsent.GRANTED);
                 return;
             }
-            synchronized (awaitingVpnConsent) {
-                awaitingVpnConsent.add(call);
-                if (awaitingVpnConsent.size() > 1) return;
-            }
+            if (!vpnConsent.join(call)) return;
             try {
                 startActivityForResult(call, dialog, "vpnConsentAnswered");
             } catch (RuntimeException failure) {
                 getBridge().releaseCall(call);
-                String shown = "The VPN permission dialog cannot be shown: " + failure.getClass().getSimpleName();
-                for (PluginCall waiting : takeAwaitingVpnConsent()) {
+                for (PluginCall waiting : vpnConsent.takeAll()) {
                     if (failure instanceof ActivityNotFoundException) waiting.unavailable("This device has no VPN permission dialog");
-                    else waiting.reject(shown, PLUGIN_FAILURE);
+                    else waiting.reject("The VPN permission dialog cannot be shown: " + failure.getClass().getSimpleName(), PLUGIN_FAILURE);
                 }
             }
         });
@@ -193,7 +188,7 @@ public class SdkSpeedupPlugin extends Plugin {
     private void vpnConsentAnswered(PluginCall call, ActivityResult result) {
         // After the process was ended behind the dialog there is no call, and no page that waits.
         if (call != null) getBridge().releaseCall(call);
-        List<PluginCall> waiting = takeAwaitingVpnConsent();
+        List<PluginCall> waiting = vpnConsent.takeAll();
         if (waiting.isEmpty()) return;
         VpnConsent consent;
         try {
@@ -203,14 +198,6 @@ public class SdkSpeedupPlugin extends Plugin {
             return;
         }
         for (PluginCall each : waiting) resolveConsent(each, consent);
-    }
-
-    private List<PluginCall> takeAwaitingVpnConsent() {
-        synchronized (awaitingVpnConsent) {
-            List<PluginCall> taken = new ArrayList<>(awaitingVpnConsent);
-            awaitingVpnConsent.clear();
-            return taken;
-        }
     }
 
     private static void resolveConsent(PluginCall call, VpnConsent consent) {

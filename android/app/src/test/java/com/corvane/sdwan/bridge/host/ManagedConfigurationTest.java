@@ -48,7 +48,7 @@ public class ManagedConfigurationTest {
     }
 
     @Test
-    public void keysThisAppDoesNotDeclareArePassedOnForThePageToLog() {
+    public void everyPlainValueIsPassedOnWhateverItsKeySoThatThePageChecksAndLogsIt() {
         ManagedConfiguration managed = ManagedConfiguration.from(restrictions(
             "proxyPort", 8080, "splitRoutes", new String[] {"10.0.0.0/8", "172.16.0.0/12"}, "connectOnStart", "yes"));
         assertEquals(
