@@ -11,7 +11,8 @@ import java.util.TreeMap;
 /**
  * The managed configuration as JSON-like values for the page. Every key is passed on, also one this app does
  * not declare, so that the page can log it and say it is ignored; the page checks each value against its
- * own table. Only what has no JSON form is refused here: a nested bundle, a bundle array, a missing value.
+ * own table. Only what has no JSON form is refused here: a nested bundle, a bundle array, a missing or
+ * unreadable value.
  */
 public final class ManagedConfiguration {
     /** Key to String, Boolean, Integer or a list of texts, in key order. */
@@ -32,7 +33,14 @@ public final class ManagedConfiguration {
                 refused.add("a key without a name");
                 continue;
             }
-            Object value = restrictions.get(key);
+            Object value;
+            try {
+                value = restrictions.get(key);
+            } catch (RuntimeException unreadable) {
+                // A value of a class this process does not know fails to unparcel.
+                refused.add(key + ": unreadable (" + unreadable.getClass().getSimpleName() + ")");
+                continue;
+            }
             String problem = problemWith(value);
             if (problem != null) refused.add(key + ": " + problem);
             else values.put(key, value instanceof String[] ? List.of((String[]) value) : value);

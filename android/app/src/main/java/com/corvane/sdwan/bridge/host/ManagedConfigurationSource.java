@@ -32,7 +32,12 @@ public final class ManagedConfigurationSource {
         this.receiver = new BroadcastReceiver() {
             @Override
             public void onReceive(Context received, Intent intent) {
-                changed.accept(read());
+                // Runs on the main thread, where anything thrown would end the app.
+                try {
+                    changed.accept(read());
+                } catch (RuntimeException failure) {
+                    Log.e(Logcat.TAG, "The changed managed configuration cannot be read", failure);
+                }
             }
         };
     }

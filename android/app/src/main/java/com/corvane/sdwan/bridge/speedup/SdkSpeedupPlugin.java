@@ -257,7 +257,7 @@ public class SdkSpeedupPlugin extends Plugin {
             synchronized (listeners) {
                 if (!destroyed) notifyListeners(MANAGED_CONFIGURATION_CHANGED, change, false);
             }
-        } catch (JSONException | RuntimeException failure) {
+        } catch (JSONException failure) {
             Log.e(Logcat.TAG, "The managed configuration's change cannot be passed on", failure);
         }
     }

@@ -12,6 +12,9 @@ public class ManagedConfigurationTest {
     /** Stands for android.os.Bundle nested in a bundle: refused by its kind, named by its class. */
     private static final class Bundle {}
 
+    /** Stands for a value whose class fails to unparcel: reading it throws. */
+    private static final RuntimeException UNREADABLE = new IllegalStateException("BadParcelableException");
+
     private static Restrictions restrictions(Object... pairs) {
         Map<String, Object> map = new LinkedHashMap<>();
         for (int i = 0; i < pairs.length; i += 2) map.put((String) pairs[i], pairs[i + 1]);
@@ -23,6 +26,7 @@ public class ManagedConfigurationTest {
 
             @Override
             public Object get(String key) {
+                if (map.get(key) == UNREADABLE) throw UNREADABLE;
                 return map.get(key);
             }
         };
@@ -65,11 +69,13 @@ public class ManagedConfigurationTest {
             "account", null,
             "routes", new String[] {"10.0.0.0/8", null},
             "expires", 1_700_000_000_000L,
+            "certificate", UNREADABLE,
             "connectOnStart", true));
         assertEquals(Map.of("connectOnStart", true), managed.values);
         assertEquals(
             List.of(
                 "account: no value",
+                "certificate: unreadable (IllegalStateException)",
                 "expires: a Long is not a plain value",
                 "gateways: a Bundle[] is not a plain value",
                 "routes: a list with a missing text",
