@@ -5,6 +5,7 @@ import android.content.ContextWrapper;
 import android.content.Intent;
 import android.content.res.Configuration;
 import android.os.Bundle;
+import android.os.Handler;
 import android.view.View;
 import android.view.Window;
 
@@ -15,7 +16,6 @@ public class Activity extends ContextWrapper {
     private final Window window = new Window();
 
     public Intent getIntent() { return intent; }
-    public void setIntent(Intent intent) { this.intent = intent; }
     public Window getWindow() { return window; }
     public java.io.File getExternalFilesDir(String type) { return null; }
     /** The application context when it is one (a test hands its own), else a plain one. */
@@ -24,9 +24,8 @@ public class Activity extends ContextWrapper {
         return context instanceof Application ? (Application) context : new Application();
     }
     public boolean isFinishing() { return false; }
-    public void finish() {}
     public void recreate() {}
-    public void runOnUiThread(Runnable action) { action.run(); }
+    public final void runOnUiThread(Runnable action) { new Handler(getMainLooper()).post(action); }
     public <T extends View> T findViewById(int id) { return null; }
     public void setContentView(int layoutResID) {}
     public void setTaskDescription(ActivityManager.TaskDescription taskDescription) {}

@@ -3,6 +3,8 @@ package android.content;
 import android.content.pm.PackageManager;
 import android.net.Uri;
 import android.os.Bundle;
+import java.util.HashMap;
+import java.util.Map;
 
 public class Intent {
     public static final String ACTION_VIEW = "android.intent.action.VIEW";
@@ -11,13 +13,12 @@ public class Intent {
     public static final String EXTRA_MIME_TYPES = "android.intent.extra.MIME_TYPES";
     public static final int FLAG_GRANT_READ_URI_PERMISSION = 0x00000001;
     public static final int FLAG_GRANT_WRITE_URI_PERMISSION = 0x00000002;
-    public static final int FLAG_ACTIVITY_NEW_TASK = 0x10000000;
 
     private String action;
     private Uri data;
     private String type;
     private ComponentName component;
-    private final java.util.Map<String, Object> extras = new java.util.HashMap<>();
+    private final Map<String, Object> extras = new HashMap<>();
 
     public Intent() {}
     public Intent(String action) { this.action = action; }
@@ -30,9 +31,9 @@ public class Intent {
     public ClipData getClipData() { return null; }
     public Bundle getExtras() { return null; }
     public Intent addFlags(int flags) { return this; }
-    public ComponentName resolveActivity(PackageManager pm) { return null; }
     public Intent setClassName(String packageName, String className) { component = new ComponentName(packageName, className); return this; }
     public ComponentName getComponent() { return component; }
+    public ComponentName resolveActivity(PackageManager pm) { return null; }
     public Intent putExtra(String name, String value) { extras.put(name, value); return this; }
     public Intent putExtra(String name, boolean value) { extras.put(name, value); return this; }
     public Intent putExtra(String name, String[] value) { extras.put(name, value); return this; }

@@ -21,9 +21,7 @@ final class MemoryPreferences implements SharedPreferences {
         Map<String, Object> changes = new HashMap<>();
         return new Editor() {
             @Override public Editor putString(String key, String value) { changes.put(key, value); return this; }
-            @Override public Editor putBoolean(String key, boolean value) { changes.put(key, value); return this; }
             @Override public Editor remove(String key) { changes.put(key, null); return this; }
-            @Override public boolean commit() { apply(); return true; }
 
             @Override public void apply() {
                 synchronized (MemoryPreferences.this) {

@@ -2,8 +2,6 @@ package android.graphics;
 
 public class Color {
     public static final int TRANSPARENT = 0;
-    public static final int BLACK = 0xFF000000;
-    public static final int WHITE = 0xFFFFFFFF;
 
     public static int parseColor(String colorString) {
         if (!colorString.startsWith("#")) throw new IllegalArgumentException("Unknown color");

@@ -24,8 +24,6 @@ public abstract class Uri implements Parcelable {
         return parse(baseUri.toString() + "/" + pathSegment);
     }
 
-    public static Uri fromFile(java.io.File file) { return parse(file.toURI().toString()); }
-
     public static Uri fromParts(String scheme, String ssp, String fragment) {
         return parse(scheme + ":" + ssp + (fragment == null ? "" : "#" + fragment));
     }

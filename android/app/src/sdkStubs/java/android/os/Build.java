@@ -1,8 +1,6 @@
 package android.os;
 
 public class Build {
-    public static final String MANUFACTURER = "stub";
-    public static final String MODEL = "stub";
 
     public static class VERSION {
         /** The level the app targets. */
@@ -11,12 +9,7 @@ public class Build {
 
     public static class VERSION_CODES {
         public static final int JELLY_BEAN_MR2 = 18;
-        public static final int LOLLIPOP = 21;
-        public static final int N = 24;
         public static final int O = 26;
-        public static final int P = 28;
-        public static final int Q = 29;
-        public static final int R = 30;
         public static final int S = 31;
         public static final int TIRAMISU = 33;
     }

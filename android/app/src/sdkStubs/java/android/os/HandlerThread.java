@@ -31,6 +31,4 @@ public class HandlerThread extends Thread {
         looper.quitSafely();
         return true;
     }
-
-    public boolean quit() { return quitSafely(); }
 }

@@ -25,10 +25,6 @@ public final class Looper {
     }
 
     public static Looper getMainLooper() { return MAIN; }
-    public static Looper myLooper() { return MINE.get(); }
-    public Thread getThread() { return thread; }
-
-    public static void prepare() { prepareFor(new Looper()); }
 
     static void prepareFor(Looper looper) {
         looper.thread = Thread.currentThread();
@@ -56,6 +52,4 @@ public final class Looper {
         quitting = true;
         queue.add(QUIT);
     }
-
-    public void quit() { quitSafely(); }
 }

@@ -20,5 +20,4 @@ public class View {
     public boolean dispatchKeyEvent(KeyEvent event) { return false; }
     public InputConnection onCreateInputConnection(EditorInfo outAttrs) { return null; }
     public <T extends View> T findViewById(int id) { return null; }
-    public final ViewGroup.LayoutParams getLayoutParams() { return null; }
 }

@@ -7,6 +7,4 @@ public class Window {
 
     public View getDecorView() { return decorView; }
     public final WindowManager.LayoutParams getAttributes() { return attributes; }
-    public void setStatusBarColor(int color) {}
-    public void setNavigationBarColor(int color) {}
 }

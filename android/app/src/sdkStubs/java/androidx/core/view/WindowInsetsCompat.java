@@ -5,10 +5,6 @@ import androidx.core.graphics.Insets;
 public class WindowInsetsCompat {
     public Insets getInsets(int typeMask) { return Insets.NONE; }
     public boolean isVisible(int typeMask) { return false; }
-    public WindowInsets toWindowInsets() { return null; }
-
-    public static final class WindowInsets {}
-
     public static final class Type {
         public static int statusBars() { return 1; }
         public static int navigationBars() { return 1 << 1; }

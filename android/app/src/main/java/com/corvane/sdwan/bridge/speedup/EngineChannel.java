@@ -47,7 +47,6 @@ public final class EngineChannel {
     public static final String ENGINE_TIMEOUT = "engineTimeout";
 
     private final SpeedupEngine engine;
-    private final boolean engineBound;
     private final ChannelLog log;
     private final long engineCallMillis;
     private final ExecutorService engineThread = Executors.newSingleThreadExecutor(new NamedThreads("SdkSpeedup-engine"));
@@ -61,7 +60,6 @@ public final class EngineChannel {
     /** {@code engine} null: none is bound, and every method answers "notImplemented". */
     public EngineChannel(SpeedupEngine engine, Timeouts timeouts, ChannelLog log) {
         this.engine = engine != null ? engine : new NoEngine();
-        this.engineBound = engine != null;
         this.log = log;
         this.engineCallMillis = timeouts.engineCallMillis;
         this.appCalls = new AppCalls(outbox, scheduler, timeouts.appCallMillis);
@@ -75,14 +73,10 @@ public final class EngineChannel {
         });
     }
 
-    public boolean engineBound() {
-        return engineBound;
-    }
-
     /**
      * Calls the engine's {@code method} on the engine's thread. {@code reply} gets exactly one answer: the
-     * engine's, "engineFailure" when the engine throws, or "engineTimeout" when it stays silent. It may come
-     * on any thread.
+     * engine's, "engineFailure" when the engine throws, or "engineTimeout" when it stays silent (also while
+     * an earlier call holds the engine: the engine is then never given this call). It may come on any thread.
      */
     public void invoke(String method, Map<String, Object> arguments, Reply reply) {
         String what = "\"" + method + "\"";
@@ -104,6 +98,12 @@ public final class EngineChannel {
             }
         };
         engineThread.execute(() -> {
+            // A call that timed out while an earlier one held the engine is over for the app: a dial-up it
+            // gave up on must not start later.
+            if (once.answered()) {
+                log.warn("The engine was not given " + what + ": the call timed out waiting for the engine");
+                return;
+            }
             try {
                 engine.invoke(method, arguments, answer);
             } catch (Throwable failure) {

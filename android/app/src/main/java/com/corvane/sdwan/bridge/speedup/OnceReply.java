@@ -34,6 +34,11 @@ public final class OnceReply implements Reply {
         if (!answered.getAndSet(true)) target.error(code, message);
     }
 
+    /** Whether the call is over: answered, or expired. */
+    public boolean answered() {
+        return answered.get();
+    }
+
     private boolean claim() {
         if (!answered.getAndSet(true)) return true;
         log.warn("A second answer to " + what + " was dropped: the call is over");

@@ -316,7 +316,9 @@ public class SdkSpeedupPlugin extends Plugin {
         } catch (CallArguments.Invalid invalid) {
             call.reject(invalid.getMessage(), CallArguments.INVALID_ARGUMENTS);
         } catch (Throwable failure) {
-            call.reject("The plugin failed on \"" + call.getMethodName() + "\": " + failure.getClass().getSimpleName(), PLUGIN_FAILURE);
+            String what = "The plugin failed on \"" + call.getMethodName() + "\"";
+            Log.e(Logcat.TAG, what, failure);
+            call.reject(what + ": " + failure.getClass().getSimpleName(), PLUGIN_FAILURE);
         }
     }
 
@@ -366,6 +368,7 @@ public class SdkSpeedupPlugin extends Plugin {
         } catch (JSONException bad) {
             channel.fail(event.id, CallArguments.INVALID_ARGUMENTS, "The engine's arguments are not JSON");
         } catch (Throwable failure) {
+            Log.e(Logcat.TAG, "The plugin failed to pass the engine's call \"" + event.method + "\" on", failure);
             channel.fail(event.id, PLUGIN_FAILURE, "The plugin failed to pass the call on: " + failure.getClass().getSimpleName());
         }
         return true;

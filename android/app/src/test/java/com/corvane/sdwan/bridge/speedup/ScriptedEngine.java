@@ -12,6 +12,7 @@ final class ScriptedEngine implements SpeedupEngine {
 
     final List<AppChannel> attached = new CopyOnWriteArrayList<>();
     final List<String> threads = new CopyOnWriteArrayList<>();
+    final List<String> methods = new CopyOnWriteArrayList<>();
     volatile Script script = (method, arguments, reply) -> reply.success(method + " done");
 
     @Override
@@ -22,6 +23,7 @@ final class ScriptedEngine implements SpeedupEngine {
     @Override
     public void invoke(String method, Map<String, Object> arguments, Reply reply) {
         threads.add(Thread.currentThread().getName());
+        methods.add(method);
         try {
             script.invoke(method, arguments, reply);
         } catch (RuntimeException | Error thrown) {

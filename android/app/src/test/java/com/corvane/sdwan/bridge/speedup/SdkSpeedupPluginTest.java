@@ -6,7 +6,13 @@ import static org.junit.Assert.assertTrue;
 
 import com.corvane.sdwan.bridge.TestActivity;
 import com.corvane.sdwan.bridge.TestProcess;
+import com.sun.net.httpserver.HttpServer;
+import java.io.OutputStream;
+import java.net.InetAddress;
+import java.net.InetSocketAddress;
+import java.nio.charset.StandardCharsets;
 import java.util.ArrayList;
+import java.util.Base64;
 import java.util.List;
 import java.util.Map;
 import java.util.concurrent.ArrayBlockingQueue;
@@ -79,10 +85,12 @@ public class SdkSpeedupPluginTest {
     public void activitiesRecreatedInOneProcessShareOneChannelAndTheLivePageGetsEveryEvent() throws Exception {
         int threadsBefore = engineThreads();
         TestProcess process = new TestProcess(engine, EngineChannel.Timeouts.STANDARD);
-        TestActivity live = null;
-        for (int created = 0; created < 6; created++) {
-            if (live != null) live.destroy();
+        TestActivity live = process.startActivity();
+        for (int created = 1; created < 6; created++) {
+            // A new activity may be created before the old one is destroyed.
+            TestActivity older = live;
             live = process.startActivity();
+            older.destroy();
         }
         String listener = live.listen();
         engine.app().call("onTunnelEvent", tunnelEvent(1, 0), new RecordingReply());
@@ -187,6 +195,23 @@ public class SdkSpeedupPluginTest {
     }
 
     @Test
+    public void aCallThatTimedOutBehindAStuckEngineIsNeverGivenToIt() throws Exception {
+        TestActivity activity = new TestProcess(engine, QUICK).startActivity();
+        CountDownLatch stuck = new CountDownLatch(1);
+        engine.script = (method, arguments, reply) -> {
+            if (method.equals("getTrafficInfo")) stuck.await();
+            reply.success(0);
+        };
+        String held = activity.send("invoke", invoke("getTrafficInfo"));
+        assertEquals("engineTimeout", errorCode(activity.call("invoke", invoke("dialUp"))));
+        assertEquals("engineTimeout", errorCode(activity.page.answer(held)));
+        stuck.countDown();
+
+        assertEquals(0, data(activity.call("invoke", invoke("hangUp"))).getInt("result"));
+        assertEquals(List.of("getTrafficInfo", "hangUp"), engine.methods);
+    }
+
+    @Test
     public void aLateOrSecondAnswerOfTheEngineIsLoggedAndDropped() throws Exception {
         TestProcess process = new TestProcess(engine, QUICK);
         TestActivity activity = process.startActivity();
@@ -236,6 +261,34 @@ public class SdkSpeedupPluginTest {
         assertEquals("invalidArguments", errorCode(activity.call("invoke", options("arguments", new JSONObject()))));
         assertEquals("invalidArguments", errorCode(activity.call("reply", options("result", 1))));
         assertEquals("unknownCall", errorCode(activity.call("reply", options("id", "41"))));
+    }
+
+    @Test
+    public void aRequestCarriesItsBodyAndEveryOutcomeSettlesThePromise() throws Exception {
+        HttpServer server = HttpServer.create(new InetSocketAddress(InetAddress.getLoopbackAddress(), 0), 0);
+        server.createContext("/", exchange -> {
+            byte[] sent = exchange.getRequestBody().readAllBytes();
+            byte[] reply = exchange.getRequestURI().getPath().equals("/big") ? new byte[HttpExchange.MAX_BODY_BYTES + 1] : sent;
+            exchange.sendResponseHeaders(200, reply.length);
+            try (OutputStream out = exchange.getResponseBody()) {
+                out.write(reply);
+            }
+        });
+        server.start();
+        String base = "http://127.0.0.1:" + server.getAddress().getPort();
+        try {
+            TestActivity activity = new TestProcess(engine, EngineChannel.Timeouts.STANDARD).startActivity();
+            String body = Base64.getEncoder().encodeToString("{\"code\":\"123456\"}".getBytes(StandardCharsets.UTF_8));
+            JSONObject echoed = data(activity.call("request", options("url", base + "/check", "method", "OPTIONS", "data", body)));
+            assertEquals(200, echoed.getInt("status"));
+            assertEquals(body, echoed.getString("data"));
+
+            assertEquals("replyTooLarge", errorCode(activity.call("request", options("url", base + "/big", "method", "GET"))));
+            server.stop(0);
+            assertEquals("networkError", errorCode(activity.call("request", options("url", base + "/check", "method", "GET"))));
+        } finally {
+            server.stop(0);
+        }
     }
 
     @Test
