@@ -4,7 +4,6 @@ import java.util.HashSet;
 import java.util.Set;
 
 public final class NetworkCapabilities {
-    public static final int TRANSPORT_CELLULAR = 0;
     public static final int TRANSPORT_WIFI = 1;
     public static final int TRANSPORT_VPN = 4;
 
