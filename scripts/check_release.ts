@@ -10,8 +10,12 @@ import {
   ANDROID_FILES,
   backupRulesProblems,
   buildGradleProblems,
+  fileProviderPaths,
+  filePathsProblems,
   mainActivityProblems,
   manifestProblems,
+  restrictionsProblems,
+  xmlResourcePath,
 } from './android_project';
 import { auditOutcome } from './audit_outcome';
 import { builtPageProblems } from './built_page';
@@ -80,6 +84,17 @@ async function checkNetworkSecurityConfig(): Promise<Outcome> {
 
 const readProjectFile = (path: string) => readFile(join(ROOT, path), 'utf8');
 
+async function fileProviderProblems(manifest: string): Promise<string[]> {
+  const problems = await Promise.all(
+    fileProviderPaths(manifest).map(async (resource) => {
+      const path = xmlResourcePath(resource);
+      if (path === undefined) return [`a FileProvider names paths "${resource}"`];
+      return filePathsProblems(await readProjectFile(path), path);
+    }),
+  );
+  return problems.flat();
+}
+
 async function checkAndroidProject(): Promise<Outcome> {
   const [manifest, gradle, dataExtraction, fullBackup, mainActivity, packageJson] = await Promise.all([
     readProjectFile(ANDROID_FILES.manifest),
@@ -89,15 +104,23 @@ async function checkAndroidProject(): Promise<Outcome> {
     readProjectFile(ANDROID_FILES.mainActivity),
     readProjectFile('package.json'),
   ]);
+  const [restrictions, english, chinese] = await Promise.all([
+    readProjectFile(ANDROID_FILES.appRestrictions),
+    readProjectFile(ANDROID_FILES.strings),
+    readProjectFile(ANDROID_FILES.chineseStrings),
+  ]);
   const { version } = JSON.parse(packageJson) as { version: string };
   return outcomeOf(
     [
       ...manifestProblems(manifest),
+      ...(await fileProviderProblems(manifest)),
+      ...restrictionsProblems(restrictions, { english, chinese }),
       ...buildGradleProblems(gradle, capacitorConfig.appId ?? '', version),
       ...backupRulesProblems(dataExtraction, fullBackup),
       ...mainActivityProblems(mainActivity),
     ],
-    `${capacitorConfig.appId} ${version}: no backup, sensorPortrait, network security configuration, not debuggable`,
+    `${capacitorConfig.appId} ${version}: no backup, sensorPortrait, network security configuration, not debuggable, ` +
+      'managed keys in both languages, notifications, no storage permission, no FileProvider beyond a cache folder',
   );
 }
 

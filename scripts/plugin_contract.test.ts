@@ -6,18 +6,7 @@ import { contractDifferences, javaContract, typeScriptContract, type Awaiting } 
 const root = (path: string) => readFileSync(new URL(`../${path}`, import.meta.url), 'utf8');
 const JAVA = 'android/app/src/main/java/com/corvane/sdwan/bridge/speedup/';
 
-// The host's own facilities, declared for the page; their Java side comes with the host's permission and
-// managed-configuration work. Empty this list as each arrives (the test says when).
-const AWAITING_JAVA: Awaiting = {
-  methods: [
-    'prepareVpn',
-    'requestNotifications',
-    'notificationsEnabled',
-    'openNotificationSettings',
-    'managedConfiguration',
-  ],
-  events: ['managedConfigurationChanged'],
-};
+const AWAITING_JAVA: Awaiting = { methods: [], events: [] };
 
 describe('the engine plugin contract', () => {
   it('holds on both sides: every method, event name and key of the TypeScript definition is in the Java class', () => {
@@ -32,8 +21,18 @@ describe('the engine plugin contract', () => {
     ]);
 
     expect(contractDifferences(typeScript, java, AWAITING_JAVA)).toEqual([]);
-    expect([...java.methods].sort()).toEqual(['invoke', 'lastTunnelEvent', 'reply', 'request']);
-    expect([...java.events]).toEqual(['methodCall']);
+    expect([...java.methods].sort()).toEqual([
+      'invoke',
+      'lastTunnelEvent',
+      'managedConfiguration',
+      'notificationsEnabled',
+      'openNotificationSettings',
+      'prepareVpn',
+      'reply',
+      'request',
+      'requestNotifications',
+    ]);
+    expect([...java.events].sort()).toEqual(['managedConfigurationChanged', 'methodCall']);
   });
 
   const typeScript = `

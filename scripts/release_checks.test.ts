@@ -11,9 +11,13 @@ import {
   ANDROID_FILES,
   backupRulesProblems,
   buildGradleProblems,
+  filePathsProblems,
+  fileProviderPaths,
   mainActivityProblems,
   manifestProblems,
+  restrictionsProblems,
   versionCodeFor,
+  xmlResourcePath,
 } from './android_project';
 import { auditOutcome } from './audit_outcome';
 import { builtPageProblems } from './built_page';
@@ -195,6 +199,9 @@ describe('the Android host project', () => {
   const dataExtraction = read(ANDROID_FILES.dataExtractionRules);
   const fullBackup = read(ANDROID_FILES.fullBackupContent);
   const mainActivity = read(ANDROID_FILES.mainActivity);
+  const restrictions = read(ANDROID_FILES.appRestrictions);
+  const english = read(ANDROID_FILES.strings);
+  const chinese = read(ANDROID_FILES.chineseStrings);
   const APP_ID = 'com.corvane.sdwan.bridge';
 
   function changed(text: string, from: string | RegExp, to: string): string {
@@ -208,6 +215,8 @@ describe('the Android host project', () => {
     expect(buildGradleProblems(gradle, APP_ID, '3.3.0')).toEqual([]);
     expect(backupRulesProblems(dataExtraction, fullBackup)).toEqual([]);
     expect(mainActivityProblems(mainActivity)).toEqual([]);
+    expect(restrictionsProblems(restrictions, { english, chinese })).toEqual([]);
+    expect(fileProviderPaths(manifest)).toEqual([]);
   });
 
   it.each([
@@ -240,6 +249,32 @@ describe('the Android host project', () => {
       'portrait up only',
       ['android:screenOrientation="sensorPortrait"', 'android:screenOrientation="portrait"'],
       '.MainActivity is not android:screenOrientation="sensorPortrait"',
+    ],
+    [
+      'no managed configuration',
+      ['"android.content.APP_RESTRICTIONS"', '"android.content.RESTRICTIONS"'],
+      'android.content.APP_RESTRICTIONS is absent, not "@xml/app_restrictions"',
+    ],
+    [
+      'no notification permission',
+      [/<uses-permission android:name="android.permission.POST_NOTIFICATIONS" \/>/, ''],
+      'android.permission.POST_NOTIFICATIONS is not declared',
+    ],
+    [
+      'a shared storage permission',
+      [
+        '</manifest>',
+        '<uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" /></manifest>',
+      ],
+      'android.permission.WRITE_EXTERNAL_STORAGE is asked for',
+    ],
+    [
+      'a media permission for Android 6 and later',
+      [
+        '</manifest>',
+        '<uses-permission-sdk-23 android:name="android.permission.READ_MEDIA_IMAGES" /></manifest>',
+      ],
+      'android.permission.READ_MEDIA_IMAGES is asked for',
     ],
   ] as const)('finds a manifest with %s', (_what, [from, to], problem) => {
     expect(manifestProblems(changed(manifest, from, to))).toEqual([problem]);
@@ -319,6 +354,103 @@ describe('the Android host project', () => {
     ],
   ])('finds backup rules with %s', (_what, rules, full, problems) => {
     expect(backupRulesProblems(rules, full)).toEqual(problems);
+  });
+
+  it('finds the path files of the FileProviders, also one that names none', () => {
+    const provider = (meta: string) =>
+      `<provider android:name="androidx.core.content.FileProvider" android:authorities="a">${meta}</provider>`;
+    const paths =
+      '<meta-data android:name="android.support.FILE_PROVIDER_PATHS" android:resource="@xml/shared" />';
+    const other = '<provider android:name="com.example.Other" android:authorities="b"></provider>';
+    const declared = changed(
+      manifest,
+      '</application>',
+      `${provider(paths)}${other}${provider('')}</application>`,
+    );
+    expect(fileProviderPaths(declared)).toEqual(['@xml/shared', '']);
+    expect([xmlResourcePath('@xml/shared'), xmlResourcePath(''), xmlResourcePath('@xml/../x')]).toEqual([
+      'android/app/src/main/res/xml/shared.xml',
+      undefined,
+      undefined,
+    ]);
+  });
+
+  it.each([
+    ['one cache folder', '<cache-path name="logs" path="logs/" />', []],
+    ['the whole cache', '<cache-path name="cache" path="." />', ['p.xml shares the whole cache']],
+    ['the cache by an empty path', '<cache-path name="cache" path="" />', ['p.xml shares the whole cache']],
+    [
+      'a way out of a cache folder',
+      '<cache-path name="up" path="logs/../" />',
+      ['p.xml shares the whole cache'],
+    ],
+    ['shared storage', '<external-path name="all" path="." />', ['p.xml shares a <external-path>']],
+    ['the files folder', '<files-path name="files" path="app/" />', ['p.xml shares a <files-path>']],
+    ['a path only commented out', '<!-- <root-path name="r" path="." /> -->', []],
+  ])('finds FileProvider paths with %s', (_what, entry, problems) => {
+    expect(filePathsProblems(`<paths>${entry}</paths>`, 'p.xml')).toEqual(problems);
+  });
+
+  it.each([
+    [
+      'a managed key left out',
+      changed(restrictions, /<restriction\s+android:key="supportContact"[^>]*>/, ''),
+      english,
+      chinese,
+      ['0 restrictions "supportContact", not 1'],
+    ],
+    [
+      'a key of another type',
+      changed(restrictions, /(key="lockAccount"\s+android:restrictionType=)"bool"/, '$1"string"'),
+      english,
+      chinese,
+      ['"lockAccount" is not a bool'],
+    ],
+    [
+      'a key the app does not read',
+      changed(
+        restrictions,
+        '</restrictions>',
+        '<restriction android:key="proxy" android:restrictionType="string" /></restrictions>',
+      ),
+      english,
+      chinese,
+      ['"proxy" is not a managed key'],
+    ],
+    [
+      'a title in English only',
+      restrictions,
+      english,
+      changed(chinese, /<string name="managed_account_title">[^<]*<\/string>/, ''),
+      ['values-zh-rCN has no string managed_account_title'],
+    ],
+    [
+      'a text in place of a resource',
+      changed(
+        restrictions,
+        'android:description="@string/managed_lock_account_description"',
+        'android:description="Locks"',
+      ),
+      english,
+      chinese,
+      ['"lockAccount" has no android:description resource'],
+    ],
+    [
+      'environments without their Chinese names',
+      restrictions,
+      english,
+      changed(chinese, /<string-array name="managed_environment_entries">[\s\S]*?<\/string-array>/, ''),
+      ['values-zh-rCN has no array managed_environment_entries'],
+    ],
+    [
+      'an environment the app does not know',
+      restrictions,
+      changed(english, '<item>development</item>', '<item>staging</item>'),
+      chinese,
+      ['"environment" does not offer production, pre-production, test, development'],
+    ],
+  ])('finds managed keys with %s', (_what, declared, values, valuesZh, problems) => {
+    expect(restrictionsProblems(declared, { english: values, chinese: valuesZh })).toEqual(problems);
   });
 
   it('finds a main activity without the engine plugin or the transparent task colour', () => {

@@ -11,6 +11,7 @@ import android.view.Window;
 
 public class Activity extends ContextWrapper {
     public static final int RESULT_OK = -1;
+    public static final int RESULT_CANCELED = 0;
     private Intent intent = new Intent();
     private final Window window = new Window();
 

@@ -9,6 +9,10 @@ import java.io.File;
 
 public abstract class Context {
     public static final int MODE_PRIVATE = 0;
+    public static final int RECEIVER_NOT_EXPORTED = 4;
+    public static final String CONNECTIVITY_SERVICE = "connectivity";
+    public static final String NOTIFICATION_SERVICE = "notification";
+    public static final String RESTRICTIONS_SERVICE = "restrictions";
 
     public abstract Context getApplicationContext();
     public abstract ApplicationInfo getApplicationInfo();
@@ -28,5 +32,9 @@ public abstract class Context {
     public abstract Object getSystemService(String name);
     public abstract void startActivity(Intent intent);
     public abstract void sendBroadcast(Intent intent);
+    public abstract Intent registerReceiver(BroadcastReceiver receiver, IntentFilter filter);
+    public abstract Intent registerReceiver(BroadcastReceiver receiver, IntentFilter filter, int flags);
+    public abstract void unregisterReceiver(BroadcastReceiver receiver);
+    public abstract int checkSelfPermission(String permission);
     public final String getString(int resId) { return getResources().getString(resId); }
 }

@@ -8,10 +8,15 @@ import android.os.Looper;
 import java.io.File;
 import java.util.HashMap;
 import java.util.Map;
+import java.util.concurrent.ConcurrentHashMap;
 
-/** Answers as an installed app with nothing in it would: empty assets, no packages, no preferences kept. */
+/**
+ * Answers as an installed app with nothing in it would: empty assets, no packages, no preferences kept, no
+ * permission granted. A broadcast reaches the receivers registered here, as the system would deliver it.
+ */
 public class ContextWrapper extends Context {
     private final Map<String, SharedPreferences> preferences = new HashMap<>();
+    private final Map<BroadcastReceiver, IntentFilter> receivers = new ConcurrentHashMap<>();
 
     @Override public Context getApplicationContext() { return this; }
     @Override public ApplicationInfo getApplicationInfo() { return new ApplicationInfo(); }
@@ -29,7 +34,30 @@ public class ContextWrapper extends Context {
     @Override public void setTheme(int resid) {}
     @Override public Object getSystemService(String name) { return null; }
     @Override public void startActivity(Intent intent) {}
-    @Override public void sendBroadcast(Intent intent) {}
+    @Override public int checkSelfPermission(String permission) { return PackageManager.PERMISSION_DENIED; }
+
+    @Override
+    public void sendBroadcast(Intent intent) {
+        receivers.forEach((receiver, filter) -> {
+            if (filter.hasAction(intent.getAction())) receiver.onReceive(this, intent);
+        });
+    }
+
+    @Override
+    public Intent registerReceiver(BroadcastReceiver receiver, IntentFilter filter) {
+        receivers.put(receiver, filter);
+        return null;
+    }
+
+    @Override
+    public Intent registerReceiver(BroadcastReceiver receiver, IntentFilter filter, int flags) {
+        return registerReceiver(receiver, filter);
+    }
+
+    @Override
+    public void unregisterReceiver(BroadcastReceiver receiver) {
+        if (receivers.remove(receiver) == null) throw new IllegalArgumentException("Receiver not registered: " + receiver);
+    }
 
     @Override
     public synchronized SharedPreferences getSharedPreferences(String name, int mode) {

@@ -24,6 +24,10 @@ public abstract class Uri implements Parcelable {
         return parse(baseUri.toString() + "/" + pathSegment);
     }
 
+    public static Uri fromParts(String scheme, String ssp, String fragment) {
+        return parse(scheme + ":" + ssp + (fragment == null ? "" : "#" + fragment));
+    }
+
     public static final class Builder {
         private String scheme;
         private String authority;

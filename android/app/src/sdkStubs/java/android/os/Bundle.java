@@ -12,6 +12,7 @@ public final class Bundle {
     public String getString(String key) { Object value = values.get(key); return value instanceof String ? (String) value : null; }
     public Bundle getBundle(String key) { Object value = values.get(key); return value instanceof Bundle ? (Bundle) value : null; }
     public void putString(String key, String value) { values.put(key, value); }
+    public void putBoolean(String key, boolean value) { values.put(key, value); }
     public void putBundle(String key, Bundle value) { values.put(key, value); }
     public Object get(String key) { return values.get(key); }
     public Set<String> keySet() { return values.keySet(); }

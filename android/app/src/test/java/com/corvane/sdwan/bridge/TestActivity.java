@@ -1,17 +1,32 @@
 package com.corvane.sdwan.bridge;
 
+import android.app.NotificationManager;
 import android.content.Context;
+import android.content.Intent;
+import android.content.RestrictionsManager;
+import android.content.pm.PackageManager;
+import android.net.ConnectivityManager;
 import android.view.View;
 import com.getcapacitor.Bridge;
+import java.util.List;
+import java.util.Set;
+import java.util.concurrent.ConcurrentHashMap;
+import java.util.concurrent.CopyOnWriteArrayList;
 import org.json.JSONException;
 import org.json.JSONObject;
 
 /**
  * The app's real activity in a test process: its page is a {@link PageWebView}, its application the one
- * the test hands it (Android would attach the process's own).
+ * the test hands it (Android would attach the process's own). The system's services, the permissions the
+ * user granted and the activities the app started are the test's to set and read.
  */
 public final class TestActivity extends MainActivity {
     public final PageWebView page = new PageWebView(this);
+    public final RestrictionsManager restrictions = new RestrictionsManager();
+    public final ConnectivityManager connectivity = new ConnectivityManager();
+    public final NotificationManager notifications = new NotificationManager();
+    public final Set<String> grantedPermissions = ConcurrentHashMap.newKeySet();
+    public final List<Intent> started = new CopyOnWriteArrayList<>();
     private final Context application;
     private volatile boolean recreated;
 
@@ -29,6 +44,26 @@ public final class TestActivity extends MainActivity {
     @Override
     public Context getApplicationContext() {
         return application;
+    }
+
+    @Override
+    public Object getSystemService(String name) {
+        return switch (name) {
+            case Context.RESTRICTIONS_SERVICE -> restrictions;
+            case Context.CONNECTIVITY_SERVICE -> connectivity;
+            case Context.NOTIFICATION_SERVICE -> notifications;
+            default -> null;
+        };
+    }
+
+    @Override
+    public int checkSelfPermission(String permission) {
+        return grantedPermissions.contains(permission) ? PackageManager.PERMISSION_GRANTED : PackageManager.PERMISSION_DENIED;
+    }
+
+    @Override
+    public void startActivity(Intent intent) {
+        started.add(intent);
     }
 
     @Override

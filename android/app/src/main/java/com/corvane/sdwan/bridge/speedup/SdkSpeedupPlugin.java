@@ -1,14 +1,30 @@
 package com.corvane.sdwan.bridge.speedup;
 
+import android.Manifest;
+import android.app.Activity;
+import android.content.ActivityNotFoundException;
 import android.content.Context;
+import android.content.Intent;
 import android.util.Base64;
 import android.util.Log;
+import androidx.activity.result.ActivityResult;
+import com.corvane.sdwan.bridge.host.ManagedConfiguration;
+import com.corvane.sdwan.bridge.host.ManagedConfigurationSource;
+import com.corvane.sdwan.bridge.host.Notifications;
+import com.corvane.sdwan.bridge.host.SharedAnswer;
+import com.corvane.sdwan.bridge.host.VpnConsent;
+import com.corvane.sdwan.bridge.host.VpnPermission;
 import com.getcapacitor.JSObject;
+import com.getcapacitor.PermissionState;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
+import com.getcapacitor.annotation.ActivityCallback;
 import com.getcapacitor.annotation.CapacitorPlugin;
+import com.getcapacitor.annotation.Permission;
+import com.getcapacitor.annotation.PermissionCallback;
 import java.io.IOException;
+import java.util.List;
 import java.util.Map;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
@@ -26,10 +42,17 @@ import org.json.JSONObject;
  *
  * <p>Threads: plugin methods run on Capacitor's shared plugin thread ("CapacitorPlugins") and only hand
  * work on: engine calls to the engine's thread, requests to this instance's "SdkSpeedup-http" threads.
- * {@code load} and {@code handleOnDestroy} run on the main thread. Nothing here touches the WebView.
+ * {@code load} and {@code handleOnDestroy} run on the main thread, and so do the answers of the system's
+ * dialogs and the managed configuration's change broadcast. Nothing here touches the WebView.
  * Every method answers its call, whatever is thrown.
+ *
+ * <p>Beside the channel, what only the host can do: the VPN permission, the notification permission and the
+ * managed configuration, each over a class of its own in {@code com.corvane.sdwan.bridge.host}.
  */
-@CapacitorPlugin(name = "SdkSpeedup")
+@CapacitorPlugin(
+    name = "SdkSpeedup",
+    permissions = @Permission(strings = {Manifest.permission.POST_NOTIFICATIONS}, alias = SdkSpeedupPlugin.NOTIFICATIONS)
+)
 public class SdkSpeedupPlugin extends Plugin {
     static final String METHOD_CALL = "methodCall";
     static final String NETWORK_ERROR = "networkError";
@@ -37,12 +60,18 @@ public class SdkSpeedupPlugin extends Plugin {
     static final String UNKNOWN_CALL = "unknownCall";
     static final String PLUGIN_FAILURE = "pluginFailure";
     static final String CHANNEL_CLOSED = "channelClosed";
+    static final String MANAGED_CONFIGURATION_CHANGED = "managedConfigurationChanged";
+    static final String NOTIFICATIONS = "notifications";
 
     private final Object listeners = new Object();
     private final EventOutbox.Receiver<MethodCallEvent> receiver = this::offer;
     private EngineChannel channel;
     private ExecutorService requests;
     private volatile boolean destroyed;
+    private VpnPermission vpnPermission;
+    private Notifications notifications;
+    private ManagedConfigurationSource managedConfiguration;
+    private final SharedAnswer<PluginCall> vpnConsent = new SharedAnswer<>();
 
     @Override
     public void load() {
@@ -53,6 +82,15 @@ public class SdkSpeedupPlugin extends Plugin {
         channel = ((EngineChannel.Owner) application).engineChannel();
         requests = Executors.newCachedThreadPool(new NamedThreads("SdkSpeedup-http"));
         channel.bind(receiver);
+        vpnPermission = new VpnPermission(getContext());
+        notifications = new Notifications(getContext());
+        managedConfiguration = new ManagedConfigurationSource(getContext(), this::managedConfigurationChanged);
+        try {
+            managedConfiguration.listen();
+        } catch (RuntimeException failure) {
+            // The page still reads the configuration at start; only changes while it runs are missed.
+            Log.e(Logcat.TAG, "Managed configuration changes cannot be received", failure);
+        }
     }
 
     @Override
@@ -60,6 +98,7 @@ public class SdkSpeedupPlugin extends Plugin {
         destroyed = true;
         channel.unbind(receiver);
         requests.shutdownNow();
+        managedConfiguration.stop();
     }
 
     @PluginMethod
@@ -121,6 +160,112 @@ public class SdkSpeedupPlugin extends Plugin {
                 call.reject("The activity has ended", CHANNEL_CLOSED);
             }
         });
+    }
+
+    /** {@code { consent: "granted" | "denied" | "other" }}, asking the user when the system wants it. */
+    @PluginMethod
+    public void prepareVpn(PluginCall call) {
+        answering(call, () -> {
+            Intent dialog = vpnPermission.dialog();
+            if (dialog == null) {
+                resolveConsent(call, VpnConsent.GRANTED);
+                return;
+            }
+            if (!vpnConsent.join(call)) return;
+            try {
+                startActivityForResult(call, dialog, "vpnConsentAnswered");
+            } catch (RuntimeException failure) {
+                getBridge().releaseCall(call);
+                for (PluginCall waiting : vpnConsent.takeAll()) {
+                    if (failure instanceof ActivityNotFoundException) waiting.unavailable("This device has no VPN permission dialog");
+                    else waiting.reject("The VPN permission dialog cannot be shown: " + failure.getClass().getSimpleName(), PLUGIN_FAILURE);
+                }
+            }
+        });
+    }
+
+    @ActivityCallback
+    private void vpnConsentAnswered(PluginCall call, ActivityResult result) {
+        // After the process was ended behind the dialog there is no call, and no page that waits.
+        if (call != null) getBridge().releaseCall(call);
+        List<PluginCall> waiting = vpnConsent.takeAll();
+        if (waiting.isEmpty()) return;
+        VpnConsent consent;
+        try {
+            consent = vpnPermission.afterDialog(result.getResultCode() == Activity.RESULT_OK);
+        } catch (RuntimeException failure) {
+            for (PluginCall each : waiting) each.reject("The VPN permission's answer cannot be read: " + failure.getClass().getSimpleName(), PLUGIN_FAILURE);
+            return;
+        }
+        for (PluginCall each : waiting) resolveConsent(each, consent);
+    }
+
+    private static void resolveConsent(PluginCall call, VpnConsent consent) {
+        call.resolve(new JSObject().put("consent", consent.text));
+    }
+
+    /** {@code { notifications: "granted" | "denied" }}: asked on Android 13 and later, read before. */
+    @PluginMethod
+    public void requestNotifications(PluginCall call) {
+        answering(call, () -> {
+            if (!Notifications.permissionAsked()) resolveNotifications(call, notifications.enabled());
+            else if (getPermissionState(NOTIFICATIONS) == PermissionState.GRANTED) resolveNotifications(call, true);
+            else requestPermissionForAlias(NOTIFICATIONS, call, "notificationsAnswered");
+        });
+    }
+
+    @PermissionCallback
+    private void notificationsAnswered(PluginCall call) {
+        if (call == null) return;
+        getBridge().releaseCall(call);
+        answering(call, () -> resolveNotifications(call, getPermissionState(NOTIFICATIONS) == PermissionState.GRANTED));
+    }
+
+    private static void resolveNotifications(PluginCall call, boolean granted) {
+        call.resolve(new JSObject().put("notifications", granted ? "granted" : "denied"));
+    }
+
+    /** {@code { enabled }}: whether the app's notifications show, without asking. */
+    @PluginMethod
+    public void notificationsEnabled(PluginCall call) {
+        answering(call, () -> call.resolve(new JSObject().put("enabled", notifications.enabled())));
+    }
+
+    @PluginMethod
+    public void openNotificationSettings(PluginCall call) {
+        answering(call, () -> {
+            try {
+                getActivity().startActivity(notifications.settings());
+                call.resolve();
+            } catch (ActivityNotFoundException none) {
+                call.unavailable("This device shows no notification settings for the app");
+            }
+        });
+    }
+
+    /** {@code { values }}: the managed configuration as JSON values, {} when nothing is managed. */
+    @PluginMethod
+    public void managedConfiguration(PluginCall call) {
+        answering(call, () -> call.resolve(valuesOf(managedConfiguration.read())));
+    }
+
+    // A new configuration reaches the page that listens; a page that starts later reads it itself, and a
+    // set kept for it could be older than the one it read.
+    private void managedConfigurationChanged(ManagedConfiguration managed) {
+        try {
+            JSObject change = valuesOf(managed);
+            synchronized (listeners) {
+                if (!destroyed) notifyListeners(MANAGED_CONFIGURATION_CHANGED, change, false);
+            }
+        } catch (JSONException failure) {
+            Log.e(Logcat.TAG, "The managed configuration's change cannot be passed on", failure);
+        }
+    }
+
+    private static JSObject valuesOf(ManagedConfiguration managed) throws JSONException {
+        JSObject answer = new JSObject();
+        answer.put("values", JsonValues.toJson(managed.values));
+        return answer;
     }
 
     @Override
