@@ -1,26 +1,20 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { contractDifferences, javaContract, typeScriptContract, type Awaiting } from './plugin_contract';
+import { contractDifferences, javaContract, typeScriptContract } from './plugin_contract';
 
 const root = (path: string) => readFileSync(new URL(`../${path}`, import.meta.url), 'utf8');
 const JAVA = 'android/app/src/main/java/com/corvane/sdwan/bridge/speedup/';
 
-const AWAITING_JAVA: Awaiting = { methods: [], events: [] };
-
 describe('the engine plugin contract', () => {
   it('holds on both sides: every method, event name and key of the TypeScript definition is in the Java class', () => {
-    const typeScript = typeScriptContract(
-      root('src/platform/capacitor_transport.ts'),
-      'SdkSpeedupPlugin',
-      AWAITING_JAVA,
-    );
+    const typeScript = typeScriptContract(root('src/platform/capacitor_transport.ts'), 'SdkSpeedupPlugin');
     const java = javaContract(root(`${JAVA}SdkSpeedupPlugin.java`), [
       root(`${JAVA}CallArguments.java`),
       root(`${JAVA}HttpRequest.java`),
     ]);
 
-    expect(contractDifferences(typeScript, java, AWAITING_JAVA)).toEqual([]);
+    expect(contractDifferences(typeScript, java)).toEqual([]);
     expect([...java.methods].sort()).toEqual([
       'invoke',
       'lastTunnelEvent',
@@ -40,7 +34,6 @@ describe('the engine plugin contract', () => {
     export interface P {
       invoke(options: { method: string }): Promise<Reply>;
       addListener(eventName: 'methodCall', listener: (call: { id: string }) => void): Promise<unknown>;
-      later(): Promise<{ soon: boolean }>;
     }`;
   const java = `
     static final String METHOD_CALL = "methodCall";
@@ -49,12 +42,11 @@ describe('the engine plugin contract', () => {
     @Override @PluginMethod(returnType = PluginMethod.RETURN_NONE)
     public void addListener(PluginCall call) { call.getString("eventName"); }
     private void offer() { data.put("id", 1); notifyListeners(METHOD_CALL, data, false); }`;
-  const awaiting: Awaiting = { methods: ['later'], events: [] };
 
   it.each([
     [
       'a method in TypeScript only',
-      typeScript.replace('later()', 'status()'),
+      typeScript.replace('addListener(', 'status(): Promise<{ up: boolean }>;\n      addListener('),
       java,
       'method "status" is declared in TypeScript only',
     ],
@@ -104,23 +96,17 @@ describe('the engine plugin contract', () => {
       'reply key "extra" is in Java only',
     ],
     [
-      'an awaited method that Java has now',
+      'a method in Java only',
       typeScript,
       java.replace(
         'private void offer',
-        '@PluginMethod\npublic void later(PluginCall call) { answer.put("soon", true); }\nprivate void offer',
+        '@PluginMethod\npublic void later(PluginCall call) { answer.put("result", true); }\nprivate void offer',
       ),
-      'method "later" is in Java now: take it off the awaiting list',
+      'method "later" is in Java only',
     ],
   ])('finds %s', (_, typeScriptSide, javaSide, problem) => {
-    expect(
-      contractDifferences(typeScriptContract(typeScript, 'P', awaiting), javaContract(java, []), awaiting),
-    ).toEqual([]);
-    const problems = contractDifferences(
-      typeScriptContract(typeScriptSide, 'P', awaiting),
-      javaContract(javaSide, []),
-      awaiting,
-    );
+    expect(contractDifferences(typeScriptContract(typeScript, 'P'), javaContract(java, []))).toEqual([]);
+    const problems = contractDifferences(typeScriptContract(typeScriptSide, 'P'), javaContract(javaSide, []));
     expect(problems).toContain(problem);
   });
 });

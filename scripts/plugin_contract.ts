@@ -13,12 +13,6 @@ export interface PluginContract {
   readonly replyKeys: ReadonlySet<string>;
 }
 
-/** Declared in TypeScript, their Java side still to come: each named once, and refused once Java has it. */
-export interface Awaiting {
-  readonly methods: readonly string[];
-  readonly events: readonly string[];
-}
-
 // Capacitor's own listener methods, on both sides by inheritance; addListener's event name is its own option.
 const CAPACITOR_LISTENER_METHODS = new Set(['addListener', 'removeListener', 'removeAllListeners']);
 const CAPACITOR_OPTION_KEYS = new Set(['eventName']);
@@ -67,8 +61,8 @@ function literalText(node: ts.TypeNode | undefined): string | undefined {
     : undefined;
 }
 
-/** The contract of interface {@code name} in the TypeScript source; the awaiting members' keys are left out. */
-export function typeScriptContract(source: string, name: string, awaiting: Awaiting): PluginContract {
+/** The contract of interface {@code name} in the TypeScript source. */
+export function typeScriptContract(source: string, name: string): PluginContract {
   const file = ts.createSourceFile('plugin.ts', source, ts.ScriptTarget.Latest, true);
   const declared = declarationsOf(file);
   const plugin = declared.get(name);
@@ -86,13 +80,12 @@ export function typeScriptContract(source: string, name: string, awaiting: Await
       if (event === undefined) throw new Error('An addListener overload without a literal event name');
       events.add(event);
       const listener = second?.type;
-      if (!awaiting.events.includes(event) && listener && ts.isFunctionTypeNode(listener)) {
+      if (listener && ts.isFunctionTypeNode(listener)) {
         keysOf(listener.parameters[0]?.type, declared, replyKeys);
       }
       continue;
     }
     methods.add(method);
-    if (awaiting.methods.includes(method)) continue;
     keysOf(first?.type, declared, optionKeys);
     keysOf(member.type, declared, replyKeys);
   }
@@ -137,30 +130,16 @@ function onlyIn(one: ReadonlySet<string>, other: ReadonlySet<string>): string[] 
 }
 
 /** What one side has and the other lacks, as sentences; empty when the two sides agree. */
-export function contractDifferences(
-  typeScript: PluginContract,
-  java: PluginContract,
-  awaiting: Awaiting,
-): string[] {
+export function contractDifferences(typeScript: PluginContract, java: PluginContract): string[] {
   const problems: string[] = [];
-  const report = (
-    what: string,
-    ts: ReadonlySet<string>,
-    javaSide: ReadonlySet<string>,
-    waiting: readonly string[],
-  ) => {
-    for (const item of onlyIn(ts, javaSide)) {
-      if (!waiting.includes(item)) problems.push(`${what} "${item}" is declared in TypeScript only`);
-    }
+  const report = (what: string, ts: ReadonlySet<string>, javaSide: ReadonlySet<string>) => {
+    for (const item of onlyIn(ts, javaSide))
+      problems.push(`${what} "${item}" is declared in TypeScript only`);
     for (const item of onlyIn(javaSide, ts)) problems.push(`${what} "${item}" is in Java only`);
-    for (const item of waiting) {
-      if (javaSide.has(item))
-        problems.push(`${what} "${item}" is in Java now: take it off the awaiting list`);
-    }
   };
-  report('method', typeScript.methods, java.methods, awaiting.methods);
-  report('event', typeScript.events, java.events, awaiting.events);
-  report('option key', typeScript.optionKeys, java.optionKeys, []);
-  report('reply key', typeScript.replyKeys, java.replyKeys, []);
+  report('method', typeScript.methods, java.methods);
+  report('event', typeScript.events, java.events);
+  report('option key', typeScript.optionKeys, java.optionKeys);
+  report('reply key', typeScript.replyKeys, java.replyKeys);
   return problems;
 }
