@@ -1,5 +1,7 @@
 // Checks of the Android host project's release settings, on the texts of its files.
 
+import { ENVIRONMENT_NAMES, type ManagedKey } from '../src/states/managed/managed_values';
+
 export const ANDROID_FILES = {
   manifest: 'android/app/src/main/AndroidManifest.xml',
   buildGradle: 'android/app/build.gradle',
@@ -119,8 +121,11 @@ export function filePathsProblems(paths: string, label: string): string[] {
   });
 }
 
-/** Each key the device management may set, with the type the console offers for it. */
-export const MANAGED_KEYS: Readonly<Record<string, 'choice' | 'string' | 'bool'>> = {
+/**
+ * Each key the app takes from the device management, with the type the console offers for it: typed by the
+ * app's own key list, so that a key added to one side and not the other fails the type check.
+ */
+const MANAGED_KEYS: Readonly<Record<ManagedKey, 'choice' | 'string' | 'bool'>> = {
   environment: 'choice',
   account: 'string',
   lockAccount: 'bool',
@@ -130,9 +135,6 @@ export const MANAGED_KEYS: Readonly<Record<string, 'choice' | 'string' | 'bool'>
   organizationName: 'string',
   supportContact: 'string',
 };
-
-/** The values of the `environment` choice, in the order of the environments. */
-export const MANAGED_ENVIRONMENTS = ['production', 'pre-production', 'test', 'development'] as const;
 
 type StringTables = { readonly english: string; readonly chinese: string };
 
@@ -193,8 +195,8 @@ export function restrictionsProblems(restrictions: string, strings: StringTables
     (environment && attribute(environment, 'android:entryValues')) ?? '',
   )?.[1];
   const choices = values === undefined ? undefined : stringArray(strings.english, values);
-  if (choices?.join() !== MANAGED_ENVIRONMENTS.join())
-    problems.push(`"environment" does not offer ${MANAGED_ENVIRONMENTS.join(', ')}`);
+  if (choices?.join() !== ENVIRONMENT_NAMES.join())
+    problems.push(`"environment" does not offer ${ENVIRONMENT_NAMES.join(', ')}`);
   return problems;
 }
 
