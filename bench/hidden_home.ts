@@ -1,12 +1,6 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { Browser } from '@playwright/test';
-import {
-  MOBILE_CPU_THROTTLE,
-  mainThreadBusyMs,
-  openPage,
-  type BenchPage,
-  type StorageState,
-} from './browser';
+import { MOBILE_CPU_THROTTLE, busyMsPerSecond, openPage, type BenchPage, type StorageState } from './browser';
 import { withConsent } from './pages/app';
 import type { EngineWindow } from './pages/engine_window';
 import { chartDrawing } from './pages/home_screen';
@@ -42,10 +36,7 @@ async function hiddenWindow(bench: BenchPage): Promise<HiddenSample> {
   await sleep(SETTLE_MS);
   await bench.cdp.send('Performance.enable');
   const callsBefore = (await engineCalls(bench)).length;
-  const busyStart = await mainThreadBusyMs(bench.cdp);
-  const start = performance.now();
-  await sleep(WINDOW_SECONDS * 1000);
-  const busy = ((await mainThreadBusyMs(bench.cdp)) - busyStart) / ((performance.now() - start) / 1000);
+  const busy = await busyMsPerSecond(bench.cdp, WINDOW_SECONDS);
   const calls = (await engineCalls(bench)).slice(callsBefore);
   return { busy, calls: calls.length, polls: calls.filter((method) => method === 'getTrafficInfo').length };
 }
