@@ -6,6 +6,7 @@ import {
   type CDPSession,
   type Page,
 } from '@playwright/test';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
 
 /** Chrome DevTools' "mid-tier mobile" CPU: four times slower than the machine. */
@@ -57,9 +58,20 @@ export async function setCpuThrottle(cdp: CDPSession, rate: number): Promise<voi
 }
 
 /** The main thread's busy time so far, in milliseconds (`Performance.enable` must have been sent). */
-export async function mainThreadBusyMs(cdp: CDPSession): Promise<number> {
+async function mainThreadBusyMs(cdp: CDPSession): Promise<number> {
   const { metrics } = await cdp.send('Performance.getMetrics');
   const task = metrics.find((metric) => metric.name === 'TaskDuration');
   if (!task) throw new Error('The browser reports no TaskDuration metric');
   return task.value * 1000;
+}
+
+/**
+ * The main thread's busy time per second of wall time over a window of the given length, in milliseconds
+ * (`Performance.enable` must have been sent).
+ */
+export async function busyMsPerSecond(cdp: CDPSession, seconds: number): Promise<number> {
+  const busyStart = await mainThreadBusyMs(cdp);
+  const start = performance.now();
+  await sleep(seconds * 1000);
+  return ((await mainThreadBusyMs(cdp)) - busyStart) / ((performance.now() - start) / 1000);
 }

@@ -1,16 +1,10 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { Browser } from '@playwright/test';
-import {
-  MOBILE_CPU_THROTTLE,
-  mainThreadBusyMs,
-  openPage,
-  type BenchPage,
-  type StorageState,
-} from './browser';
+import { pageVisibility } from '../e2e/pages/visibility';
+import { MOBILE_CPU_THROTTLE, busyMsPerSecond, openPage, type BenchPage, type StorageState } from './browser';
 import { withConsent } from './pages/app';
 import type { EngineWindow } from './pages/engine_window';
 import { chartDrawing } from './pages/home_screen';
-import { hidePage } from './pages/visibility';
 import type { BenchResult } from './report';
 import { interleaved, median } from './runs';
 import type { BenchServer } from './server';
@@ -38,14 +32,11 @@ function engineCalls(bench: BenchPage): Promise<string[]> {
 }
 
 async function hiddenWindow(bench: BenchPage): Promise<HiddenSample> {
-  await hidePage(bench.page);
+  await pageVisibility(bench.page).hide();
   await sleep(SETTLE_MS);
   await bench.cdp.send('Performance.enable');
   const callsBefore = (await engineCalls(bench)).length;
-  const busyStart = await mainThreadBusyMs(bench.cdp);
-  const start = performance.now();
-  await sleep(WINDOW_SECONDS * 1000);
-  const busy = ((await mainThreadBusyMs(bench.cdp)) - busyStart) / ((performance.now() - start) / 1000);
+  const busy = await busyMsPerSecond(bench.cdp, WINDOW_SECONDS);
   const calls = (await engineCalls(bench)).slice(callsBefore);
   return { busy, calls: calls.length, polls: calls.filter((method) => method === 'getTrafficInfo').length };
 }

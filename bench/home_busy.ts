@@ -1,12 +1,5 @@
-import { setTimeout as sleep } from 'node:timers/promises';
 import type { Browser, Page } from '@playwright/test';
-import {
-  MOBILE_CPU_THROTTLE,
-  mainThreadBusyMs,
-  openPage,
-  type BenchPage,
-  type StorageState,
-} from './browser';
+import { MOBILE_CPU_THROTTLE, busyMsPerSecond, openPage, type BenchPage, type StorageState } from './browser';
 import { withConsent } from './pages/app';
 import { chartDrawing, homeScreen } from './pages/home_screen';
 import { watchPage } from './probes/page_watch';
@@ -45,10 +38,7 @@ async function busyWindow({ page, cdp }: BenchPage): Promise<BusySample> {
   await cdp.send('Performance.enable');
   const pageStart = await page.evaluate(() => performance.now());
   const { count: rings } = await checkRings();
-  const busyStart = await mainThreadBusyMs(cdp);
-  const start = performance.now();
-  await sleep(WINDOW_SECONDS * 1000);
-  const busy = ((await mainThreadBusyMs(cdp)) - busyStart) / ((performance.now() - start) / 1000);
+  const busy = await busyMsPerSecond(cdp, WINDOW_SECONDS);
   const { restarted } = await checkRings();
   const longTasks = await page.evaluate(
     (from) =>

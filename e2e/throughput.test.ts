@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { homeScreen, startAtHome } from './pages/home';
+import { pageVisibility } from './pages/visibility';
 import { simEngine } from './simulator';
 import { expect, test } from './support';
 
@@ -70,19 +71,6 @@ test.describe('live throughput', () => {
 });
 
 /** The page as the WebView reports it when the app goes to the background or comes back. */
-function pageVisibility(page: Page) {
-  const set = (hidden: boolean) =>
-    page.evaluate((value) => {
-      Object.defineProperty(document, 'visibilityState', {
-        configurable: true,
-        get: () => (value ? 'hidden' : 'visible'),
-      });
-      Object.defineProperty(document, 'hidden', { configurable: true, get: () => value });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, hidden);
-  return { hide: () => set(true), show: () => set(false) };
-}
-
 test.describe('out of sight', () => {
   test('no statistics are read while hidden; back in sight they are current at once, and a failure waits', async ({
     page,

@@ -69,9 +69,11 @@ async function listFiles(directory: string, path: string): Promise<string[]> {
   return files.map((file) => file.name);
 }
 
-function managedConfigOf(config: unknown): unknown {
+/** One member of `window.__simConfig`, each part of the simulator's own. */
+function simConfigMember(name: string): unknown {
+  const config = window.__simConfig;
   return typeof config === 'object' && config !== null
-    ? (config as { managed?: unknown }).managed
+    ? (config as Record<string, unknown>)[name]
     : undefined;
 }
 
@@ -110,8 +112,7 @@ function showEnded(): void {
  */
 export function installDemo(): AppPlatform {
   const counts = installLiveCounts();
-  const managed = simManagedHost(managedConfigOf(window.__simConfig));
-  const config = (window as { __simConfig?: unknown }).__simConfig;
+  const managed = simManagedHost(simConfigMember('managed'));
   const warn = (message: string) => console.warn(message);
   const host: SimHost = {
     exitCode: null,
@@ -120,9 +121,9 @@ export function installDemo(): AppPlatform {
     readFile,
     listFiles,
     setManaged: (values) => managed.controls.setManaged(values),
-    vpnConsent: configuredVpnConsent(config, warn),
+    vpnConsent: configuredVpnConsent(simConfigMember('vpnConsent'), warn),
     vpnConsentAsked: 0,
-    ...simNotificationControls(config, warn),
+    ...simNotificationControls(simConfigMember('notifications'), warn),
   };
   recordCspViolations(host.cspViolations);
   const services: Services = {

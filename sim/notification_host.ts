@@ -17,13 +17,9 @@ export interface SimNotificationControls {
  * turned them off and refuses them again; by default they are on, as below Android 13.
  */
 export function simNotificationControls(
-  config: unknown,
+  raw: unknown,
   warn: (message: string) => void,
 ): SimNotificationControls {
-  const raw =
-    typeof config === 'object' && config !== null
-      ? (config as Record<string, unknown>).notifications
-      : undefined;
   if (raw !== undefined && raw !== 'granted' && raw !== 'denied')
     warn('__simConfig.notifications is not "granted" or "denied"');
   const denied = raw === 'denied';

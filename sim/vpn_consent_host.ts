@@ -12,11 +12,7 @@ export interface SimVpnConsentControls {
 const GRANTED_KEY = 'corvane.sim.vpnGranted';
 
 /** The answers that `window.__simConfig.vpnConsent` sets before the app starts; anything else is refused. */
-export function configuredVpnConsent(config: unknown, warn: (message: string) => void): VpnConsent[] {
-  const raw =
-    typeof config === 'object' && config !== null
-      ? (config as Record<string, unknown>).vpnConsent
-      : undefined;
+export function configuredVpnConsent(raw: unknown, warn: (message: string) => void): VpnConsent[] {
   if (raw === undefined) return [];
   if (!Array.isArray(raw)) {
     warn('__simConfig.vpnConsent is not a list');

@@ -161,6 +161,26 @@ describe('SettingPage notifications', () => {
     expect(row()).toBeNull();
   });
 
+  it('opens the settings once for a second tap while the first is still opening them', async () => {
+    h.host.notificationsOn = false;
+    let opened!: () => void;
+    let calls = 0;
+    h.host.openNotificationSettings = () => {
+      calls += 1;
+      return new Promise<void>((resolve) => (opened = resolve));
+    };
+    mount();
+    await settle();
+    await tap('settingPage:notifications');
+    await tap('settingPage:notifications');
+    expect(calls).toBe(1);
+
+    opened();
+    await settle();
+    await tap('settingPage:notifications');
+    expect(calls).toBe(2);
+  });
+
   it('says so when the settings could not be opened', async () => {
     h.host.notificationsOn = false;
     h.host.openNotificationSettings = () => Promise.reject(new Error('no settings activity'));

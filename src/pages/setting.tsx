@@ -11,8 +11,10 @@ import { useAuth, type AppState } from '../states/useAuth';
 import { showDialog, type DialogHandle } from '../toolkit/dialog';
 import { fillIn } from '../toolkit/fill_in';
 import { useNavigator, useStillShown } from '../toolkit/navigator';
+import { documentVisibility } from '../toolkit/page_visibility';
 import { log, messageText } from '../utils/custom_file_output';
 import { HttpError } from '../utils/http';
+import { useBusyAction } from '../widgets/busy_indicator';
 import { LinkRow, RowList, TextRow } from '../widgets/list_rows';
 import { managedByText } from '../widgets/managed_notes';
 import { showNDialog } from '../widgets/n_dialog';
@@ -95,29 +97,24 @@ function DebugModeRow({ appState, label }: { appState: AppState; label: string }
 function NotificationsCard({ appState, label }: { appState: AppState; label: string }) {
   const { notifications } = appState;
   const stillShown = useStillShown();
-  const opening = useRef(false);
+  const opening = useBusyAction();
   const failureText = S.of().notificationSettingsFailed;
   useEffect(() => {
     void notifications.refresh();
-    const onVisible = () => {
-      if (document.visibilityState === 'visible') void notifications.refresh();
-    };
-    document.addEventListener('visibilitychange', onVisible);
-    return () => document.removeEventListener('visibilitychange', onVisible);
+    return documentVisibility.onChange(() => {
+      if (documentVisibility.visible()) void notifications.refresh();
+    });
   }, [notifications]);
   if (notifications.enabled.value !== false) return null;
-  const open = async () => {
-    if (opening.current) return;
-    opening.current = true;
-    try {
-      await notifications.openSettings();
-    } catch (error) {
-      log().error(`Notification settings not opened: ${messageText(error)}`);
-      if (stillShown()) await showNDialog({ title: failureText, message: messageText(error) });
-    } finally {
-      opening.current = false;
-    }
-  };
+  const open = () =>
+    opening.run(async () => {
+      try {
+        await notifications.openSettings();
+      } catch (error) {
+        log().error(`Notification settings not opened: ${messageText(error)}`);
+        if (stillShown()) await showNDialog({ title: failureText, message: messageText(error) });
+      }
+    });
   return (
     <RowList
       rows={[

@@ -58,7 +58,7 @@ type CopyState = 'idle' | 'copied' | 'failed';
  * The report id with its line breaks where support reads it apart anyway: after each hyphen and before
  * its ".zip". A hyphen before a digit would otherwise offer no break, and nothing breaks inside a group.
  */
-export function ReportIdText({ reportId }: { reportId: string }) {
+function ReportIdText({ reportId }: { reportId: string }) {
   const pieces = reportId.split(/(?<=-)|(?=\.zip$)/);
   return (
     <>

@@ -25,7 +25,7 @@ export const ChannelErrorCode = {
  * How long a call waits for the engine's answer. Every engine method answers at once (a dial-up's outcome
  * comes later, as events), so an engine silent this long is stuck, and the screen must not wait with it.
  */
-export const ENGINE_CALL_TIMEOUT_MS = 15_000;
+const ENGINE_CALL_TIMEOUT_MS = 15_000;
 
 export interface MethodChannelOptions {
   readonly timers?: Timers;

@@ -9,7 +9,9 @@ import type { TextPreferences } from './upload_history';
 
 class MemoryTexts implements TextPreferences {
   readonly values = new Map<string, string>();
+  reads = 0;
   readText(key: string) {
+    this.reads += 1;
     return Promise.resolve(this.values.get(key));
   }
   writeText(key: string, value: string) {
@@ -71,9 +73,13 @@ describe('the notification permission', () => {
       expect(permission.enabled.value).toBe(on);
 
       await connectAndDrop();
+      // Known from here on: a later connection of the run reads the store no more.
+      expect(store.reads).toBe(1);
       for (const stop of stops.splice(0)) stop();
       run();
       await connectAndDrop();
+      await connectAndDrop();
+      expect(store.reads).toBe(2);
       expect(host.notificationsRequested).toBe(1);
       expect(store.values.get('notificationPermission')).toBe(answer);
     },

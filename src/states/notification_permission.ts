@@ -22,6 +22,8 @@ export class NotificationPermission {
   /** Whether the system shows the app's notifications, as last read; undefined until then. */
   readonly enabled = signal<boolean | undefined>(undefined);
   private _asking = false;
+  /** The answer is stored: a later connection of this run reads the store no more. */
+  private _answered = false;
 
   constructor(
     private readonly _host: NotificationHost,
@@ -52,13 +54,17 @@ export class NotificationPermission {
   }
 
   private async _askOnce(): Promise<void> {
-    if (this._asking) return;
+    if (this._asking || this._answered) return;
     this._asking = true;
     try {
-      if ((await this._store.readText(ANSWER_KEY)) !== undefined) return;
+      if ((await this._store.readText(ANSWER_KEY)) !== undefined) {
+        this._answered = true;
+        return;
+      }
       const answer: unknown = await this._host.requestNotifications();
       if (!ANSWERS.includes(answer)) throw new Error(`unexpected answer ${String(answer)}`);
       await this._store.writeText(ANSWER_KEY, answer as Answer);
+      this._answered = true;
       log().info(`notifications: ${answer as Answer}`);
       this.enabled.value = answer === 'granted';
     } catch (error) {

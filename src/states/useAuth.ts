@@ -169,10 +169,6 @@ export class AppState implements AuthFields {
     // The managed values are known before anything of the record is applied or any address is formed.
     await Promise.all([store.preferences(), this.managed.loaded]);
     const managed = this.managed.current.value.settings;
-    if (managed.allowSavePassword === false) {
-      await store.remove('password');
-      log().info('No password kept: the organisation does not allow saving it');
-    }
     const record = AppState.authInfo;
     // The reads go out together: on a device each credential is a round trip to the keystore, and a start
     // with a stored session opens the home screen only once the record is loaded.
@@ -187,6 +183,12 @@ export class AppState implements AuthFields {
     record.accessTokenExpiredAt = accessTokenExpiredAt ?? '0';
     record.refreshTokenExpiredAt = refreshTokenExpiredAt ?? '0';
     record.rememberPassword = rememberPassword ?? 'false';
+    // Only a start that finds one pays the keystore's round trip: the first after the company forbids it.
+    if (record.password && !this.savesPassword) {
+      await store.remove('password');
+      record.password = '';
+      log().info('No password kept: the organisation does not allow saving it');
+    }
     const appCompanyName = (await store.readText('appCompanyName')) ?? '';
     const appLogo = (await store.readText('appLogo')) ?? '';
     const customAppConfig = (await store.readFlag('customAppConfig')) ?? false;

@@ -48,6 +48,14 @@ describe('a start under management', () => {
     expect(h.state.savesPassword).toBe(false);
   });
 
+  it('touches the keystore no more once the password is gone', async () => {
+    await start({ allowSavePassword: false }, SIGNED_IN);
+    const remove = vi.spyOn(h.services.credentials, 'remove');
+    await h.state.init();
+    expect(remove).not.toHaveBeenCalled();
+    expect(h.state.passwordController.text).toBe('');
+  });
+
   it('leaves the stored values alone where nothing is managed', async () => {
     await start({}, SIGNED_IN);
     expect(h.state.accountController.text).toBe('ann@corvane.net');

@@ -1,5 +1,5 @@
 /** The keys that a company's device management may set, in the order the managed screen lists them. */
-export const MANAGED_KEYS = [
+const MANAGED_KEYS = [
   'environment',
   'account',
   'lockAccount',
@@ -13,7 +13,7 @@ export const MANAGED_KEYS = [
 export type ManagedKey = (typeof MANAGED_KEYS)[number];
 
 /** The console's names of the service environments, by environment index. */
-export const ENVIRONMENT_NAMES = ['production', 'pre-production', 'test', 'development'] as const;
+const ENVIRONMENT_NAMES = ['production', 'pre-production', 'test', 'development'] as const;
 
 /** Why a managed value is not applied. */
 export type IgnoreReason =

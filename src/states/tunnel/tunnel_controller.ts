@@ -12,7 +12,7 @@ import type { VpnConsentAnswer, VpnConsentStep } from './vpn_consent';
 
 const TOKEN_CHECK_MS = 60_000;
 /** How long a dial-up that the engine took may go without its outcome before it is given up. */
-export const DIAL_UP_OUTCOME_MS = 60_000;
+const DIAL_UP_OUTCOME_MS = 60_000;
 const RETRY_MS = 30_000;
 /** A token check refreshes the access token when it runs out within this many seconds. */
 const REFRESH_AHEAD_S = 3600;
