@@ -10,6 +10,7 @@ import { cleanupScreens, renderScreens } from '../widgets/testing/screen_harness
 import { AboutPage } from './about';
 import { LoginPage } from './login';
 import { ManagedPage } from './managed';
+import { MfaPage } from './mfa';
 import { SettingPage } from './setting';
 
 afterEach(() => {
@@ -24,11 +25,17 @@ const routes = {
   '/resetPassword': () => <p>reset password</p>,
   '/managed': ManagedPage,
   '/about': AboutPage,
+  '/mfa': MfaPage,
 };
 
 const consented = ({ services }: Harness) => void services.preferences.values.set('read_priv', true);
 
-async function open(route: string, values: ManagedValues, language: 'en' | 'zh' = 'en') {
+async function open(
+  route: string,
+  values: ManagedValues,
+  language: 'en' | 'zh' = 'en',
+  arrange: (h: Harness) => void = () => {},
+) {
   const mdm = managedConsole(values);
   const harness = await renderScreens(routes, {
     initialRoute: route,
@@ -36,6 +43,7 @@ async function open(route: string, values: ManagedValues, language: 'en' | 'zh' 
     managed: mdm.policy,
     before: async (h) => {
       consented(h);
+      arrange(h);
       await h.state.init();
     },
   });
@@ -144,6 +152,33 @@ describe('the support contact', () => {
     fireEvent.click(within(line).getByRole('link'));
     await settle();
     expect(harness.services.launched).toEqual(['tel:+49301234567']);
+    closeDialogsForTesting();
+  });
+
+  it.each([
+    [
+      'a second-factor code of the wrong length',
+      '/mfa',
+      'Error',
+      (h: Harness) => void (h.state.mfaType = 'otp'),
+      'loginPage:loginButton',
+    ],
+    [
+      'notification settings that would not open',
+      '/setting',
+      'The notification settings could not be opened',
+      (h: Harness) => {
+        h.host.notificationsOn = false;
+        h.host.openNotificationSettings = () => Promise.reject(new Error('no settings activity'));
+      },
+      'settingPage:notifications',
+    ],
+  ])('stands under the dialog of %s', async (_case, route, title, arrange, control) => {
+    await open(route, { supportContact: 'help@acme.example' }, 'en', arrange);
+    await tapKey(control);
+    await settle();
+    const dialog = screen.getByRole('dialog', { name: title });
+    expect(within(dialog).getByTestId('dialog:supportContact').textContent).toBe('Help: help@acme.example');
     closeDialogsForTesting();
   });
 
