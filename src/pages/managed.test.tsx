@@ -5,7 +5,7 @@ import type { Harness } from '../states/testing/harness';
 import { managedConsole } from '../states/testing/managed_console';
 import { closeDialogsForTesting, showDialog } from '../toolkit/dialog';
 import { NDialog } from '../widgets/n_dialog';
-import { settle, tapKey } from '../widgets/testing/screen_actions';
+import { settle, tapKey, typeInto } from '../widgets/testing/screen_actions';
 import { cleanupScreens, renderScreens } from '../widgets/testing/screen_harness';
 import { AboutPage } from './about';
 import { LoginPage } from './login';
@@ -162,6 +162,18 @@ describe('the support contact', () => {
       'Error',
       (h: Harness) => void (h.state.mfaType = 'otp'),
       'loginPage:loginButton',
+      '12',
+    ],
+    [
+      'a second-factor sign-in that the service has ended',
+      '/mfa',
+      'Login failed',
+      (h: Harness) => {
+        h.state.mfaType = 'otp';
+        vi.spyOn(h.state, 'verifyCode').mockResolvedValue({ code: 401, msg: 'Token失效，请重新登录' });
+      },
+      'loginPage:loginButton',
+      '123456',
     ],
     [
       'notification settings that would not open',
@@ -172,9 +184,11 @@ describe('the support contact', () => {
         h.host.openNotificationSettings = () => Promise.reject(new Error('no settings activity'));
       },
       'settingPage:notifications',
+      undefined,
     ],
-  ])('stands under the dialog of %s', async (_case, route, title, arrange, control) => {
+  ])('stands under the dialog of %s', async (_case, route, title, arrange, control, code) => {
     await open(route, { supportContact: 'help@acme.example' }, 'en', arrange);
+    if (code !== undefined) await typeInto('loginPage:inputPassword', code);
     await tapKey(control);
     await settle();
     const dialog = screen.getByRole('dialog', { name: title });
