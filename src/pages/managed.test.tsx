@@ -5,11 +5,12 @@ import type { Harness } from '../states/testing/harness';
 import { managedConsole } from '../states/testing/managed_console';
 import { closeDialogsForTesting, showDialog } from '../toolkit/dialog';
 import { NDialog } from '../widgets/n_dialog';
-import { settle, tapKey } from '../widgets/testing/screen_actions';
+import { settle, tapKey, typeInto } from '../widgets/testing/screen_actions';
 import { cleanupScreens, renderScreens } from '../widgets/testing/screen_harness';
 import { AboutPage } from './about';
 import { LoginPage } from './login';
 import { ManagedPage } from './managed';
+import { MfaPage } from './mfa';
 import { SettingPage } from './setting';
 
 afterEach(() => {
@@ -24,11 +25,17 @@ const routes = {
   '/resetPassword': () => <p>reset password</p>,
   '/managed': ManagedPage,
   '/about': AboutPage,
+  '/mfa': MfaPage,
 };
 
 const consented = ({ services }: Harness) => void services.preferences.values.set('read_priv', true);
 
-async function open(route: string, values: ManagedValues, language: 'en' | 'zh' = 'en') {
+async function open(
+  route: string,
+  values: ManagedValues,
+  language: 'en' | 'zh' = 'en',
+  arrange: (h: Harness) => void = () => {},
+) {
   const mdm = managedConsole(values);
   const harness = await renderScreens(routes, {
     initialRoute: route,
@@ -36,6 +43,7 @@ async function open(route: string, values: ManagedValues, language: 'en' | 'zh' 
     managed: mdm.policy,
     before: async (h) => {
       consented(h);
+      arrange(h);
       await h.state.init();
     },
   });
@@ -144,6 +152,47 @@ describe('the support contact', () => {
     fireEvent.click(within(line).getByRole('link'));
     await settle();
     expect(harness.services.launched).toEqual(['tel:+49301234567']);
+    closeDialogsForTesting();
+  });
+
+  it.each([
+    [
+      'a second-factor code of the wrong length',
+      '/mfa',
+      'Error',
+      (h: Harness) => void (h.state.mfaType = 'otp'),
+      'loginPage:loginButton',
+      '12',
+    ],
+    [
+      'a second-factor sign-in that the service has ended',
+      '/mfa',
+      'Login failed',
+      (h: Harness) => {
+        h.state.mfaType = 'otp';
+        vi.spyOn(h.state, 'verifyCode').mockResolvedValue({ code: 401, msg: 'Token失效，请重新登录' });
+      },
+      'loginPage:loginButton',
+      '123456',
+    ],
+    [
+      'notification settings that would not open',
+      '/setting',
+      'The notification settings could not be opened',
+      (h: Harness) => {
+        h.host.notificationsOn = false;
+        h.host.openNotificationSettings = () => Promise.reject(new Error('no settings activity'));
+      },
+      'settingPage:notifications',
+      undefined,
+    ],
+  ])('stands under the dialog of %s', async (_case, route, title, arrange, control, code) => {
+    await open(route, { supportContact: 'help@acme.example' }, 'en', arrange);
+    if (code !== undefined) await typeInto('loginPage:inputPassword', code);
+    await tapKey(control);
+    await settle();
+    const dialog = screen.getByRole('dialog', { name: title });
+    expect(within(dialog).getByTestId('dialog:supportContact').textContent).toBe('Help: help@acme.example');
     closeDialogsForTesting();
   });
 

@@ -58,7 +58,7 @@ export function MfaPage() {
     const code = codeController.text;
     // A code that cannot be right is not sent: the service would only count it as a wrong one.
     if (code.length !== MFA_CODE_LENGTH) {
-      void showNDialog({ title: s.error, message: s.verifyCodeError });
+      void showNDialog({ title: s.error, message: s.verifyCodeError, failure: true });
       return;
     }
     const result = await orFailureDialog(appState.verifyCode(code), { title: s.loginFailed, s, stillShown });
@@ -68,7 +68,7 @@ export function MfaPage() {
     } else if (result.code === 401) {
       // The service has ended the sign-in (run out, or too many wrong codes): it starts again.
       navigator.back();
-      void showNDialog({ title: s.loginFailed, message: s.signInEnded });
+      void showNDialog({ title: s.loginFailed, message: s.signInEnded, failure: true });
     } else {
       log().error(result);
       void showNDialog({

@@ -112,7 +112,8 @@ function NotificationsCard({ appState, label }: { appState: AppState; label: str
         await notifications.openSettings();
       } catch (error) {
         log().error(`Notification settings not opened: ${messageText(error)}`);
-        if (stillShown()) await showNDialog({ title: failureText, message: messageText(error) });
+        if (stillShown())
+          await showNDialog({ title: failureText, message: messageText(error), failure: true });
       }
     });
   return (
