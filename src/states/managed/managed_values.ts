@@ -13,7 +13,7 @@ const MANAGED_KEYS = [
 export type ManagedKey = (typeof MANAGED_KEYS)[number];
 
 /** The console's names of the service environments, by environment index. */
-const ENVIRONMENT_NAMES = ['production', 'pre-production', 'test', 'development'] as const;
+export const ENVIRONMENT_NAMES = ['production', 'pre-production', 'test', 'development'] as const;
 
 /** Why a managed value is not applied. */
 export type IgnoreReason =
