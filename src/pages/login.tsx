@@ -99,7 +99,6 @@ export function LoginPage() {
     <NPage
       title=""
       hideNavButton
-      hideSideMenu
       child={
         <SubmitForm class="sign-in-form" onSubmit={() => void signingIn.run(signIn)}>
           <h1 class="login-page__heading">
