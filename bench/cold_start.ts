@@ -37,6 +37,10 @@ function staticCopy(): string {
     [...element.attributes]
       .map((attribute) => ` ${attribute.name}="${attribute.value.replace(/"/g, '&quot;')}"`)
       .join('');
+  // The copy has no script to stop a form's submission: a tap on its submit button would navigate the
+  // page. A dialog-method form outside a dialog submits to nowhere.
+  const screen = document.getElementById('app')!.cloneNode(true) as HTMLElement;
+  for (const form of screen.querySelectorAll('form')) form.method = 'dialog';
   const head = [...document.head.querySelectorAll('meta[name="viewport"], link[rel="stylesheet"], style')]
     .map((node) => node.outerHTML)
     .join('\n');
@@ -47,7 +51,7 @@ function staticCopy(): string {
     '<head><meta charset="UTF-8" /><base href="/" />',
     head,
     '</head>',
-    `<body${attributes(document.body)}>${document.getElementById('app')!.outerHTML}</body>`,
+    `<body${attributes(document.body)}>${screen.outerHTML}</body>`,
     '</html>',
   ].join('\n');
 }

@@ -8,7 +8,7 @@ import { NPage } from './widgets/n_page';
 // The start page's frame before anything is known, as the start page draws it: only the background, in
 // the language the app falls back to.
 function EmptyFrame() {
-  return <NPage title="" hideNavButton hideSideMenu />;
+  return <NPage title="" hideNavButton />;
 }
 
 const FIRST_FRAME_LOCALE: Locale = { languageCode: 'zh' };

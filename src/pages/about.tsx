@@ -8,6 +8,7 @@ import { openDocument } from '../widgets/document_links';
 import { LinkRow, RowList, TextRow } from '../widgets/list_rows';
 import { managedByText, SupportLine } from '../widgets/managed_notes';
 import { NPage } from '../widgets/n_page';
+import { SideMenu } from '../widgets/side_menu';
 import './about.css';
 
 /** The WeChat account's name is Chinese in every language: from its first Han character on, it says so. */
@@ -124,6 +125,7 @@ export function AboutPage() {
 
   return (
     <NPage
+      sideMenu={SideMenu}
       title={s.titleAbout}
       child={
         <div class="about-page">

@@ -4,6 +4,7 @@ import { useAuth } from '../states/useAuth';
 import { useNavigator, useStillShown } from '../toolkit/navigator';
 import { log, messageText } from '../utils/custom_file_output';
 import { NPage } from '../widgets/n_page';
+import { SideMenu } from '../widgets/side_menu';
 import { PrimaryButton } from '../widgets/primary_button';
 import './env.css';
 
@@ -37,6 +38,7 @@ export function EnvPage() {
 
   return (
     <NPage
+      sideMenu={SideMenu}
       title={s.titleEnv}
       hideNavButton
       child={

@@ -164,7 +164,6 @@ export function ForgetPasswordPage() {
     <NPage
       title={s.forgetPassword}
       showBackButton
-      hideSideMenu
       child={
         <div class="account-form" data-step={step}>
           {content}

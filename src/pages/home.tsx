@@ -11,6 +11,7 @@ import { globalTimers, type Timers } from '../utils/timers';
 import { CompanyLogo } from '../widgets/company_logo';
 import { NConnection, TunnelAnnouncement, useShownTunnelStatus } from '../widgets/n_connection';
 import { NPage } from '../widgets/n_page';
+import { SideMenu } from '../widgets/side_menu';
 import { SessionBanner } from '../widgets/session_banner';
 import { ThroughputChart } from '../widgets/throughput_chart';
 import { TrafficStatistics } from '../widgets/traffic_statistics';
@@ -81,6 +82,7 @@ export function HomeScreen({ bus, timers }: HomeScreenProps) {
 
   return (
     <NPage
+      sideMenu={SideMenu}
       title={s.homeTitle}
       child={
         <div class="home-page">

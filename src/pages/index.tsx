@@ -76,5 +76,5 @@ export function IndexPage() {
 
   // Only the page's background: it shows for a moment at most, and under the first screen as that fades
   // in, where a label or a button of its own would be read through.
-  return <NPage title="" hideNavButton hideSideMenu />;
+  return <NPage title="" hideNavButton />;
 }

@@ -184,14 +184,15 @@ describe('signing in', () => {
     vi.spyOn(harness.state, 'login').mockResolvedValue(result);
     await tap(screen.getByTestId('loginPage:loginButton'));
     expect(harness.routes()).toEqual(stack);
-    const dialog = screen.queryByRole('dialog');
     if (message === undefined) {
-      expect(dialog).toBeNull();
+      expect(screen.queryByRole('dialog')).toBeNull();
     } else {
-      expect(within(dialog!).getByRole('heading').textContent).toBe('Login failed');
-      expect(dialog!.querySelector('.n-dialog__message')!.textContent).toBe(message);
+      // The dialog's code comes with the first dialog shown.
+      const dialog = await screen.findByRole('dialog');
+      expect(within(dialog).getByRole('heading').textContent).toBe('Login failed');
+      expect(dialog.querySelector('.n-dialog__message')!.textContent).toBe(message);
       expect(
-        within(dialog!)
+        within(dialog)
           .getAllByRole('button')
           .map((button) => button.dataset.testid),
       ).toEqual(['dialog:confirm']);

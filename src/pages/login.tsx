@@ -6,7 +6,7 @@ import { useNavigator, useStillShown, type NavigatorApi } from '../toolkit/navig
 import { log, messageText } from '../utils/custom_file_output';
 import { useBusyAction } from '../widgets/busy_indicator';
 import { orFailureDialog } from '../widgets/failure_dialog';
-import { showNDialog } from '../widgets/n_dialog';
+import { showMessageDialog } from '../widgets/message_dialog';
 import { NPage } from '../widgets/n_page';
 import { PrimaryButton } from '../widgets/primary_button';
 import { SubmitForm } from '../widgets/submit_form';
@@ -29,12 +29,16 @@ function showSignInResult(result: ResultMap, s: S, navigator: NavigatorApi): voi
   if (result.data === 'mfa') {
     if (result.isBind === true) navigator.push('/mfa');
     else if (result.mfaType === 'sms')
-      void showNDialog({ title: s.loginFailed, message: s.needPhoneNumber, failure: true });
+      void showMessageDialog({ title: s.loginFailed, message: s.needPhoneNumber, failure: true });
     else if (result.mfaType === 'otp')
-      void showNDialog({ title: s.loginFailed, message: s.needOTP, failure: true });
+      void showMessageDialog({ title: s.loginFailed, message: s.needOTP, failure: true });
     return;
   }
-  void showNDialog({ title: s.loginFailed, message: resultText(result.msg, s) ?? s.error, failure: true });
+  void showMessageDialog({
+    title: s.loginFailed,
+    message: resultText(result.msg, s) ?? s.error,
+    failure: true,
+  });
 }
 
 /** The login screen "/login". */
@@ -99,7 +103,6 @@ export function LoginPage() {
     <NPage
       title=""
       hideNavButton
-      hideSideMenu
       child={
         <SubmitForm class="sign-in-form" onSubmit={() => void signingIn.run(signIn)}>
           <h1 class="login-page__heading">

@@ -3,6 +3,7 @@ import type { IgnoreReason, ManagedEntry, ManagedKey } from '../states/managed/m
 import { useAuth } from '../states/useAuth';
 import { managedByText } from '../widgets/managed_notes';
 import { NPage } from '../widgets/n_page';
+import { SideMenu } from '../widgets/side_menu';
 import './managed.css';
 
 type MessageOf<T extends string> = { readonly [K in T]: keyof S };
@@ -85,6 +86,7 @@ export function ManagedPage() {
   const set = useAuth().managed.current.value;
   return (
     <NPage
+      sideMenu={SideMenu}
       title={s.managedTitle}
       showBackButton
       child={

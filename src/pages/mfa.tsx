@@ -9,6 +9,7 @@ import { orFailureDialog } from '../widgets/failure_dialog';
 import { Icons } from '../widgets/icons';
 import { showNDialog } from '../widgets/n_dialog';
 import { NPage } from '../widgets/n_page';
+import { SideMenu } from '../widgets/side_menu';
 import { PrimaryButton } from '../widgets/primary_button';
 import { SubmitForm } from '../widgets/submit_form';
 import { buildTextField } from '../widgets/text_fields';
@@ -81,6 +82,7 @@ export function MfaPage() {
 
   return (
     <NPage
+      sideMenu={SideMenu}
       title=""
       hideNavButton
       child={

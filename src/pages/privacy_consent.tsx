@@ -1,47 +1,17 @@
 import { useEffect } from 'preact/hooks';
-import { S } from '../generated/l10n';
 import type { AppState } from '../states/useAuth';
 import { showDialog } from '../toolkit/dialog';
 import { addPostFrameCallback } from '../toolkit/frame';
 import { useStillShown } from '../toolkit/navigator';
-import { DocumentLink } from '../widgets/document_links';
-import { NDialog } from '../widgets/n_dialog';
-import './privacy_consent.css';
+import { LoadOnce } from '../utils/load_once';
 
-// Only an answer closes it: a back step or Escape would let the user sign in without either.
-function ConsentDialog({ appState }: { appState: AppState }) {
-  const s = S.of();
-  return (
-    <NDialog
-      title={s.consentTitle}
-      message={s.consentMessage}
-      content={
-        <p class="consent-links">
-          {s.consentView}
-          <DocumentLink appState={appState} document="serviceAgreement">
-            {s.consentServiceAgreement}
-          </DocumentLink>
-          {s.consentAnd}
-          <DocumentLink appState={appState} document="privacyPolicy">
-            {s.consentPrivacyPolicy}
-          </DocumentLink>
-        </p>
-      }
-      showCancel
-      confirmText={s.consentAgree}
-      cancelText={s.consentDisagree}
-      onConfirm={(dialog) => {
-        // Not awaited; should the write fail, the dialog comes again at the next opening.
-        void appState.acceptPrivacy();
-        dialog.close();
-      }}
-      onCancel={() => appState.exitApp()}
-    />
-  );
-}
+// The dialog's code comes when it is needed: a start after the first never shows it.
+const consentDialog = new LoadOnce(() => import('./consent_dialog'));
 
-function showConsentDialog(appState: AppState): void {
-  void showDialog(() => <ConsentDialog appState={appState} />, { dismissible: false });
+async function showConsentDialog(appState: AppState, stillShown: () => boolean): Promise<void> {
+  const { ConsentDialog } = await consentDialog.load();
+  // The screen may have gone while the code came.
+  if (stillShown()) await showDialog(() => <ConsentDialog appState={appState} />, { dismissible: false });
 }
 
 /**
@@ -57,7 +27,7 @@ export function usePrivacyConsent(appState: AppState): void {
       const accepted = await appState.readPrivacyAccepted();
       if (!inserted) return;
       cancelFrame = addPostFrameCallback(() => {
-        if (stillShown() && !accepted) showConsentDialog(appState);
+        if (stillShown() && !accepted) void showConsentDialog(appState, stillShown);
       });
     };
     void check();

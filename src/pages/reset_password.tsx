@@ -7,6 +7,7 @@ import { useBusyAction } from '../widgets/busy_indicator';
 import { orFailureDialog } from '../widgets/failure_dialog';
 import { showNDialog } from '../widgets/n_dialog';
 import { NPage } from '../widgets/n_page';
+import { SideMenu } from '../widgets/side_menu';
 import { PrimaryButton } from '../widgets/primary_button';
 import { SubmitForm } from '../widgets/submit_form';
 import { PasswordTextField } from '../widgets/text_fields';
@@ -49,6 +50,7 @@ export function ResetPasswordPage() {
 
   return (
     <NPage
+      sideMenu={SideMenu}
       title={s.resetPassword}
       child={
         <SubmitForm class="account-form" onSubmit={() => void changing.run(change)}>

@@ -19,6 +19,7 @@ import { LinkRow, RowList, TextRow } from '../widgets/list_rows';
 import { managedByText } from '../widgets/managed_notes';
 import { showNDialog } from '../widgets/n_dialog';
 import { NPage } from '../widgets/n_page';
+import { SideMenu } from '../widgets/side_menu';
 import { SessionSummary } from './session_summary';
 import './setting.css';
 import { ReportId, RetryableFailure, stageSignal, UploadQuestion, type StageSignal } from './upload_dialogs';
@@ -294,6 +295,7 @@ export function SettingPage() {
 
   return (
     <NPage
+      sideMenu={SideMenu}
       title={s.titleSetting}
       child={
         <div class="setting-page">

@@ -3,7 +3,7 @@ import { ChannelError } from '../platform/method_channel';
 import { UnexpectedReplyError } from '../states/auth/unexpected_reply';
 import { describeError } from '../toolkit/uncaught_errors';
 import { log } from '../utils/custom_file_output';
-import { showNDialog } from './n_dialog';
+import { showMessageDialog } from './message_dialog';
 
 /** An engine error with its number: the engine numbers its errors, the channel's own codes are words. */
 const isEngineError = (error: unknown): error is ChannelError =>
@@ -35,7 +35,7 @@ export interface FailureDialogOptions {
 async function showEngineFailure(error: ChannelError, { title, s, stillShown }: FailureDialogOptions) {
   const message = await failureText(error, s);
   // The screen may have gone while the engine's texts loaded.
-  if (stillShown()) await showNDialog({ title, message, failure: true });
+  if (stillShown()) await showMessageDialog({ title, message, failure: true });
 }
 
 /**
@@ -54,7 +54,11 @@ export async function orFailureDialog<T>(
     if (!options.stillShown()) throw error;
     if (isEngineError(error)) void showEngineFailure(error, options);
     else
-      void showNDialog({ title: options.title, message: plainFailureText(error, options.s), failure: true });
+      void showMessageDialog({
+        title: options.title,
+        message: plainFailureText(error, options.s),
+        failure: true,
+      });
     log().error(`Shown as a failure: ${describeError(error)}`);
     return undefined;
   }

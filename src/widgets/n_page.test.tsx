@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { backStep } from '../toolkit/back_steps';
 import { NPage, type NPageProps } from './n_page';
+import { SideMenu } from './side_menu';
 import { cleanupScreens, renderScreens } from './testing/screen_harness';
 
 afterEach(() => {
@@ -14,12 +15,12 @@ function framed(options: NPageProps) {
 }
 
 const menuScreens = {
-  '/': framed({}),
-  '/home': framed({ title: 'Home' }),
-  '/setting': framed({ title: 'Setting' }),
-  '/about': framed({ title: 'About Us' }),
-  '/mfa': framed({ hideNavButton: true }),
-  '/login': framed({ hideNavButton: true, hideSideMenu: true }),
+  '/': framed({ sideMenu: SideMenu }),
+  '/home': framed({ title: 'Home', sideMenu: SideMenu }),
+  '/setting': framed({ title: 'Setting', sideMenu: SideMenu }),
+  '/about': framed({ title: 'About Us', sideMenu: SideMenu }),
+  '/mfa': framed({ hideNavButton: true, sideMenu: SideMenu }),
+  '/login': framed({ hideNavButton: true }),
 };
 
 const top = () => document.querySelector<HTMLElement>('[data-route]:not([inert])')!;
@@ -48,16 +49,16 @@ async function swipeFromEdge(toX: number, msPerMove: number) {
 
 describe('NPage', () => {
   it.each<[string, NPageProps, string | undefined, boolean]>([
-    ['the start page', { title: '' }, 'Page:menuButton_menu', true],
-    ['login', { hideNavButton: true, hideSideMenu: true }, undefined, false],
-    ['second factor and environment', { title: 'Env', hideNavButton: true }, undefined, true],
+    ['a screen with a side menu', { title: '', sideMenu: SideMenu }, 'Page:menuButton_menu', true],
+    ['login', { hideNavButton: true }, undefined, false],
     [
-      'forgotten password',
-      { title: 'Forget Password', showBackButton: true, hideSideMenu: true },
-      'Page:menuButton_back',
-      false,
+      'second factor and environment',
+      { title: 'Env', hideNavButton: true, sideMenu: SideMenu },
+      undefined,
+      true,
     ],
-    ['home, settings and about', { title: 'Home' }, 'Page:menuButton_menu', true],
+    ['forgotten password', { title: 'Forget Password', showBackButton: true }, 'Page:menuButton_back', false],
+    ['home, settings and about', { title: 'Home', sideMenu: SideMenu }, 'Page:menuButton_menu', true],
   ])(
     'frames %s: its top-left button, its title and whether it has a side menu',
     async (_, options, nav, menu) => {
@@ -83,8 +84,8 @@ describe('NPage', () => {
   it('closes its screen with the back arrow', async () => {
     const harness = await renderScreens(
       {
-        '/login': framed({ hideNavButton: true, hideSideMenu: true }),
-        '/forgetPassword': framed({ showBackButton: true, hideSideMenu: true }),
+        '/login': framed({ hideNavButton: true }),
+        '/forgetPassword': framed({ showBackButton: true }),
       },
       { initialRoute: '/login' },
     );

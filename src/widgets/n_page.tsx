@@ -1,9 +1,9 @@
-import type { ComponentChildren } from 'preact';
+import type { ComponentChildren, ComponentType } from 'preact';
 import { useState } from 'preact/hooks';
 import { useNavigator } from '../toolkit/navigator';
 import { useControlLabels } from './control_labels';
 import { Icons } from './icons';
-import { SideMenu } from './side_menu';
+import type { SideMenuProps } from './side_menu';
 import { LeftSide, RightSide } from './window_frame';
 import './n_page.css';
 
@@ -16,8 +16,11 @@ export interface NPageProps {
   readonly hideNavButton?: boolean;
   /** The top-left button is a back arrow instead of the menu button. */
   readonly showBackButton?: boolean;
-  /** The screen has no side menu. */
-  readonly hideSideMenu?: boolean;
+  /**
+   * The screen's side menu, where it has one. The screen hands it in, so that its code comes with the
+   * screens that show it and not with the first screens, which have none.
+   */
+  readonly sideMenu?: ComponentType<SideMenuProps>;
 }
 
 // Tested literally, so that the phone build drops the desktop window frame altogether.
@@ -26,7 +29,7 @@ const isDesktop = import.meta.env.VITE_DESKTOP === 'true';
 /**
  * The frame of every screen: a full-height page on a dark vertical gradient, the title band over the
  * texture picture with the navigation button at its left, then the screen's content; the page scrolls
- * when the visible area is smaller. Unless `hideSideMenu`, the side menu is there too: the menu button
+ * when the visible area is smaller. With a `sideMenu`, the side menu is there too: the menu button
  * opens it, and so does a swipe from the left edge, also where the button is hidden.
  *
  * The build draws this frame (without content) into index.html as the first frame, outside any
@@ -38,7 +41,7 @@ export function NPage({
   title = '',
   hideNavButton = false,
   showBackButton = false,
-  hideSideMenu = false,
+  sideMenu: SideMenu,
 }: NPageProps) {
   const navigator = useNavigator();
   const labels = useControlLabels();
@@ -64,9 +67,9 @@ export function NPage({
         class="n-page__nav"
         data-testid="Page:menuButton_menu"
         aria-label={labels.openMenu}
-        aria-expanded={hideSideMenu ? undefined : menuOpen}
+        aria-expanded={SideMenu ? menuOpen : undefined}
         onClick={() => {
-          if (!hideSideMenu) setMenuOpen(true);
+          if (SideMenu) setMenuOpen(true);
         }}
       >
         <Icons.menu />
@@ -89,7 +92,7 @@ export function NPage({
         {navButton}
       </header>
       <main class="n-page__content">{child}</main>
-      {!hideSideMenu && <SideMenu open={menuOpen} onOpenChange={setMenuOpen} />}
+      {SideMenu && <SideMenu open={menuOpen} onOpenChange={setMenuOpen} />}
     </div>
   );
 }
