@@ -8,7 +8,7 @@ const JAVA = 'android/app/src/main/java/com/corvane/sdwan/bridge/speedup/';
 
 describe('the engine plugin contract', () => {
   it('holds on both sides: every method, event name and key of the TypeScript definition is in the Java class', () => {
-    const typeScript = typeScriptContract(root('src/platform/capacitor_transport.ts'), 'SdkSpeedupPlugin');
+    const typeScript = typeScriptContract(root('src/platform/sdk_speedup.ts'), 'SdkSpeedupPlugin');
     const java = javaContract(root(`${JAVA}SdkSpeedupPlugin.java`), [
       root(`${JAVA}CallArguments.java`),
       root(`${JAVA}HttpRequest.java`),

@@ -149,7 +149,7 @@ export function installDemo(): AppPlatform {
   };
   const tunnelEvents = lastTunnelEventHost(installSimEngine().transport, sessionStorage);
   return {
-    transport: tunnelEvents.transport,
+    transport: () => Promise.resolve(tunnelEvents.transport),
     fetch: (url, init) => fetch(url, init),
     services,
     host: {

@@ -127,9 +127,16 @@ describe('SimEngine calls and control', () => {
     await expect(engine.emit('onTunnelEvent', { event: 1, code: 0, extra: 'x' })).resolves.toEqual({
       result: undefined,
     });
-    await expect(engineWith().engine.emit('onTunnelEvent', {})).resolves.toMatchObject({
-      error: { code: 'notImplemented' },
-    });
+  });
+
+  it('holds a call to the app until the app listens, as the host does', async () => {
+    const { engine } = engineWith();
+    let answer: unknown;
+    void engine.emit('onTunnelEvent', { event: 1, code: 0, extra: null }).then((reply) => (answer = reply));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(answer).toBeUndefined();
+    engine.setCallHandler(() => Promise.resolve({ result: 'heard' }));
+    await vi.waitFor(() => expect(answer).toEqual({ result: 'heard' }));
   });
 });
 

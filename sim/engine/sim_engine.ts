@@ -1,5 +1,5 @@
 import { formatDate } from '../../src/utils/date_format';
-import { ChannelErrorCode } from '../../src/platform/method_channel';
+import { ChannelErrorCode } from '../../src/platform/channel_error';
 import type {
   ChannelErrorData,
   MethodCallHandler,
@@ -103,6 +103,9 @@ export class SimEngine implements MethodTransport {
   readonly calls: RecordedCall[] = [];
 
   private _handler: MethodCallHandler | undefined;
+  private _listening: () => void = () => undefined;
+  // As the host does, calls to the app wait until the app listens for them.
+  private readonly _listened = new Promise<void>((resolve) => (this._listening = resolve));
   private readonly _failures = new Map<string, { error: ChannelErrorData; times: number }>();
   private readonly _holding = new Set<string>();
   private readonly _held = new Map<string, (() => void)[]>();
@@ -136,6 +139,7 @@ export class SimEngine implements MethodTransport {
 
   setCallHandler(handler: MethodCallHandler): void {
     this._handler = handler;
+    this._listening();
   }
 
   /** Calls the app as the engine; resolves with the app's answer. */
@@ -307,10 +311,8 @@ export class SimEngine implements MethodTransport {
   }
 
   private async _call(method: string, args: unknown): Promise<MethodReply> {
-    if (!this._handler) {
-      return { error: { code: ChannelErrorCode.notImplemented, message: 'The app handles no calls yet' } };
-    }
-    return this._handler({ method, arguments: args });
+    await this._listened;
+    return this._handler!({ method, arguments: args });
   }
 
   private _log(level: 'I' | 'E', message: string): void {

@@ -4,7 +4,7 @@ import { NOW_S, PORTAL, setTunnelStatus, type Harness } from '../states/testing/
 import { TunnelStatus } from '../states/tunnel/tunnel_status';
 import type { ConnectResult } from '../states/useAuth';
 import { AppState } from '../states/useAuth';
-import { ChannelError } from '../platform/method_channel';
+import { ChannelError } from '../platform/channel_error';
 import { backStep } from '../toolkit/back_steps';
 import { Mitt } from '../utils/mitt';
 import { globalTimers } from '../utils/timers';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ChannelError } from '../platform/method_channel';
+import { ChannelError } from '../platform/channel_error';
 import { UnexpectedReplyError } from '../states/auth/reply';
 import { settings } from '../states/testing/harness';
 import type { Harness } from '../states/testing/harness';

@@ -1,5 +1,6 @@
 import { S } from '../generated/l10n';
-import type { IgnoreReason, ManagedEntry, ManagedKey } from '../states/managed/managed_values';
+import type { IgnoreReason, ManagedEntry } from '../states/managed/managed_set';
+import type { ManagedKey } from '../states/managed/managed_values';
 import { useAuth } from '../states/useAuth';
 import { managedByText } from '../widgets/managed_notes';
 import { NPage } from '../widgets/n_page';

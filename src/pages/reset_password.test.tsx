@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/preact';
-import { ChannelError } from '../platform/method_channel';
+import { ChannelError } from '../platform/channel_error';
 import { AppState, type ResultMap } from '../states/useAuth';
 import { field, settle, shownDialog, tapKey, typeInto } from '../widgets/testing/screen_actions';
 import { unhandledRejections } from '../widgets/testing/unhandled_rejections';

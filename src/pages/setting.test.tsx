@@ -84,7 +84,7 @@ beforeEach(async () => {
   h = await createHarness();
   SDK.resetForTesting();
   engine = new SlowEngine();
-  SDK.instance.init(engine, { services: h.services });
+  SDK.instance.init(() => Promise.resolve(engine), { services: h.services });
   prefs = new MemoryPreferences();
   engineSettings.store = prefs;
   state = registry.put(

@@ -11,7 +11,8 @@ import { engineSettings } from './engine_settings';
 import { bridgeServices } from './testing/bridge_services';
 import { FakeTransport } from './testing/fake_transport';
 import { engineLogFolder } from './log_zip';
-import { ChannelError, MethodChannel } from './method_channel';
+import { ChannelError } from './channel_error';
+import { MethodChannel } from './method_channel';
 import type { PreferenceStore } from './services/preferences';
 import type { SessionValues } from './share_log';
 

@@ -12,12 +12,16 @@ import {
   storedEnv,
   storedLogLevel,
 } from './engine_settings';
-import { invalidArguments, type MethodChannel } from './method_channel';
+import { invalidArguments } from './channel_error';
+import type { MethodChannel } from './method_channel';
 import type { MethodCall } from './method_channel_transport';
 import type { StageListener, UploadReceipt } from './log_upload';
 import type { PlatformBridge, TrafficInfo } from './platform_bridge';
 import type { Services } from './services/services';
 import type { SessionValues } from './share_log';
+
+// The channel comes in the bridge's chunk: nothing before the engine's start needs it.
+export { MethodChannel } from './method_channel';
 
 const INIT_MODE = 0;
 

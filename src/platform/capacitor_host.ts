@@ -1,4 +1,4 @@
-import { SdkSpeedup, type SdkSpeedupPlugin } from './capacitor_transport';
+import { SdkSpeedup, type SdkSpeedupPlugin } from './sdk_speedup';
 import type { HostServices } from './host_services';
 import { log, messageText } from '../utils/custom_file_output';
 

@@ -1,7 +1,8 @@
 import { CapacitorException, ExceptionCode } from '@capacitor/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../utils/testing/log_capture';
-import { CapacitorTransport, type SdkSpeedupMethodCall, type SdkSpeedupPlugin } from './capacitor_transport';
+import { CapacitorTransport } from './capacitor_transport';
+import type { SdkSpeedupMethodCall, SdkSpeedupPlugin } from './sdk_speedup';
 import type { MethodCallHandler } from './method_channel_transport';
 
 function fakePlugin() {

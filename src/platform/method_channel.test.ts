@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { EngineMethod } from './engine_methods';
-import { ChannelError, invalidArguments, MethodChannel } from './method_channel';
+import { ChannelError, invalidArguments } from './channel_error';
+import { MethodChannel } from './method_channel';
 import type { MethodCall, MethodCallHandler, MethodTransport } from './method_channel_transport';
 
 function transportAnswering(answer: (method: string) => Promise<unknown>) {

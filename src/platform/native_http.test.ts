@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { bytesToBase64 } from '../utils/base64';
 import { HttpClient } from '../utils/http';
-import type { SdkSpeedupRequest, SdkSpeedupResponse } from './capacitor_transport';
+import type { SdkSpeedupRequest, SdkSpeedupResponse } from './sdk_speedup';
 import { bodyLostOnCapacitorHttp, deviceFetch, pluginFetch } from './native_http';
 
 const URL = 'https://auth.example/api/v1/auth/users/verifyCode';

@@ -1,6 +1,6 @@
 import { base64ToBytes, bytesToBase64 } from '../utils/base64';
 import type { FetchFunction } from '../utils/http';
-import type { SdkSpeedupPlugin, SdkSpeedupRequestMethod } from './capacitor_transport';
+import type { SdkSpeedupPlugin, SdkSpeedupRequestMethod } from './sdk_speedup';
 
 /**
  * Whether CapacitorHttp would lose this request's body: it sends GET, HEAD, OPTIONS and TRACE through the

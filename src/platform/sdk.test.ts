@@ -36,7 +36,7 @@ describe('SDK', () => {
 
   it('creates the one bridge over the transport and routes the engine calls to the one bus', async () => {
     const engine = new FakeTransport();
-    SDK.instance.init(engine, { services: bridgeServices() });
+    SDK.instance.init(() => Promise.resolve(engine), { services: bridgeServices() });
     const listener = vi.fn();
     SDK.mitt.once('onTunnelEvent', listener);
 
@@ -51,7 +51,7 @@ describe('SDK', () => {
 
   it('holds a call made before the engine has started until "init" and the settings are out, and the engine calls too', async () => {
     const engine = new FakeTransport();
-    SDK.instance.init(engine, { services: bridgeServices() });
+    SDK.instance.init(() => Promise.resolve(engine), { services: bridgeServices() });
     let firstScreenDrawn: () => void = () => undefined;
     const started = SDK.instance.startEngineAfter(
       new Promise<void>((resolve) => (firstScreenDrawn = resolve)),
@@ -76,7 +76,10 @@ describe('SDK', () => {
   it('answers the managed environment before its code has come, and the engine hears it after "init"', async () => {
     const engine = new FakeTransport();
     const managed: { env?: number } = {};
-    SDK.instance.init(engine, { services: bridgeServices(), managedEnv: () => managed.env });
+    SDK.instance.init(() => Promise.resolve(engine), {
+      services: bridgeServices(),
+      managedEnv: () => managed.env,
+    });
     expect(SDK._bridge.getEnv()).toBe(0);
     managed.env = 3;
     expect(SDK._bridge.getEnv()).toBe(3);
@@ -90,7 +93,7 @@ describe('SDK', () => {
 
   it("begins the engine's start again with the next call when the bridge's code did not come", async () => {
     const engine = new FakeTransport();
-    SDK.instance.init(engine, { services: bridgeServices() });
+    SDK.instance.init(() => Promise.resolve(engine), { services: bridgeServices() });
     lostLoads.count = 1;
 
     await expect(SDK.instance.startEngineAfter(Promise.resolve())).rejects.toThrow('chunk lost');

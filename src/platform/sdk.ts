@@ -4,15 +4,15 @@ import { settled } from '../utils/settled';
 import type { AndroidPlatform, AndroidPlatformOptions } from './android_platform';
 import { engineSettings, storedEnv, storedLogLevel } from './engine_settings';
 import type { StageListener, UploadReceipt } from './log_upload';
-import { MethodChannel } from './method_channel';
 import type { MethodTransport } from './method_channel_transport';
 import type { PlatformBridge, TrafficInfo } from './platform_bridge';
 
 /**
- * The engine bridge, whose code comes in a chunk of its own: a start reaches the engine only once its
- * first screen is drawn, and the engine's start asks for the code then. A call made sooner asks for it at
- * once; every call, and every call of the engine to the app, waits for it. The stored settings are read
- * without it: start-up reads them before the first screen, and the engine's start opens their store.
+ * The engine bridge, whose code (with the channel and its carrier) comes in a chunk of its own: a start
+ * reaches the engine only once its first screen is drawn, and the engine's start asks for the code then. A
+ * call made sooner asks for it at once; every call waits for it. The engine's calls to the app wait on the
+ * host's side until the code listens for them. The stored settings are read without it: start-up reads
+ * them before the first screen, and the engine's start opens their store.
  */
 class DeferredBridge implements PlatformBridge {
   // Loads the code once; after a failure the next call tries again.
@@ -24,12 +24,18 @@ class DeferredBridge implements PlatformBridge {
   private _ready: Promise<unknown> | undefined;
   private readonly _managedEnv: () => number | undefined;
 
-  constructor(channel: MethodChannel, options: AndroidPlatformOptions) {
+  constructor(loadTransport: () => Promise<MethodTransport>, options: AndroidPlatformOptions) {
     this._managedEnv = options.managedEnv ?? (() => undefined);
-    this._code = new LoadOnce(() =>
-      import('./android_platform').then(({ AndroidPlatform }) => new AndroidPlatform(channel, options)),
-    );
-    channel.setMethodCallHandler(async (call) => (await this._code.load())._methodHandler(call));
+    this._code = new LoadOnce(async () => {
+      const [{ AndroidPlatform, MethodChannel }, transport] = await Promise.all([
+        import('./android_platform'),
+        loadTransport(),
+      ]);
+      const channel = new MethodChannel(transport);
+      const bridge = new AndroidPlatform(channel, options);
+      channel.setMethodCallHandler((call) => bridge._methodHandler(call));
+      return bridge;
+    });
   }
 
   /** Starts the engine once `ready` has settled (see `AndroidPlatform.initAfter`). */
@@ -120,11 +126,11 @@ export class SDK {
   }
 
   /**
-   * Creates the bridge over `transport` with the platform services the application root chose, and
-   * registers its handler for the engine's calls. Must run before anything reads `SDK._bridge`.
+   * Creates the bridge over the transport that `loadTransport` brings, with the platform services the
+   * application root chose; both load with the bridge's code. Must run before anything reads `SDK._bridge`.
    */
-  init(transport: MethodTransport, options: Omit<AndroidPlatformOptions, 'bus'>): void {
-    SDK._bridgeInstance = new DeferredBridge(new MethodChannel(transport), { ...options, bus: SDK.mitt });
+  init(loadTransport: () => Promise<MethodTransport>, options: Omit<AndroidPlatformOptions, 'bus'>): void {
+    SDK._bridgeInstance = new DeferredBridge(loadTransport, { ...options, bus: SDK.mitt });
   }
 
   /**

@@ -26,7 +26,7 @@ import type { ReplyMap } from './auth/reply';
 import { TunnelController, type ConnectResult, type TunnelSession } from './tunnel/tunnel_controller';
 import type { TunnelStatus } from './tunnel/tunnel_status';
 import { ManagedPolicy } from './managed/managed_policy';
-import type { ManagedSet } from './managed/managed_values';
+import type { ManagedSet } from './managed/managed_set';
 import { VpnConsentStep } from './tunnel/vpn_consent';
 
 export type { ConnectResult } from './tunnel/tunnel_controller';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { S } from '../generated/l10n';
-import { ChannelError } from '../platform/method_channel';
+import { ChannelError } from '../platform/channel_error';
 import { UnexpectedReplyError } from '../states/auth/reply';
 import { HttpError } from '../utils/http';
 import { failureText } from './failure_dialog';

@@ -1,5 +1,5 @@
 import type { S } from '../generated/l10n';
-import { ChannelError } from '../platform/method_channel';
+import { ChannelError } from '../platform/channel_error';
 import { UnexpectedReplyError } from '../states/auth/unexpected_reply';
 import { describeError } from '../toolkit/uncaught_errors';
 import { log } from '../utils/custom_file_output';

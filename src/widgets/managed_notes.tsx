@@ -1,5 +1,5 @@
 import { S } from '../generated/l10n';
-import { isManaged, type ManagedSet, type SupportContact } from '../states/managed/managed_values';
+import { isManaged, type ManagedSet, type SupportContact } from '../states/managed/managed_set';
 import { AppState } from '../states/useAuth';
 import { fillIn } from '../toolkit/fill_in';
 import { registry } from '../toolkit/registry';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ChannelError } from '../platform/method_channel';
+import { ChannelError } from '../platform/channel_error';
 import type { ResultMap } from '../states/useAuth';
 import { cleanupScreens, renderScreens } from './testing/screen_harness';
 import { unhandledRejections } from './testing/unhandled_rejections';

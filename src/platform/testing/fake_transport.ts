@@ -17,6 +17,9 @@ export class FakeTransport implements MethodTransport {
   readonly replies: Record<string, unknown> = { getDeviceId: 'device-1', getTrafficInfo: NO_TRAFFIC };
   readonly errors: Record<string, ChannelErrorData> = {};
   private _handler: MethodCallHandler | undefined;
+  private _listening: () => void = () => undefined;
+  // As on the device, the engine's calls wait until the app listens for them.
+  private readonly _listened = new Promise<void>((resolve) => (this._listening = resolve));
 
   invoke(method: string, args: unknown): Promise<unknown> {
     this.calls.push({ method, args });
@@ -29,12 +32,13 @@ export class FakeTransport implements MethodTransport {
 
   setCallHandler(handler: MethodCallHandler): void {
     this._handler = handler;
+    this._listening();
   }
 
-  /** Calls the app as the engine would. */
-  call(method: string, args: unknown): Promise<MethodReply> {
-    if (!this._handler) throw new Error('The app registered no call handler');
-    return this._handler({ method, arguments: args } satisfies MethodCall);
+  /** Calls the app as the engine would; the call waits until the app listens. */
+  async call(method: string, args: unknown): Promise<MethodReply> {
+    await this._listened;
+    return this._handler!({ method, arguments: args } satisfies MethodCall);
   }
 
   methods(): string[] {

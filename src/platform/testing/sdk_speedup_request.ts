@@ -1,6 +1,6 @@
 import { base64ToBytes, bytesToBase64 } from '../../utils/base64';
 import type { FetchFunction } from '../../utils/http';
-import type { SdkSpeedupPlugin, SdkSpeedupRequest, SdkSpeedupResponse } from '../capacitor_transport';
+import type { SdkSpeedupPlugin, SdkSpeedupRequest, SdkSpeedupResponse } from '../sdk_speedup';
 
 const METHODS = ['GET', 'HEAD', 'OPTIONS', 'POST', 'PUT', 'DELETE'];
 const METHODS_WITH_BODY = ['OPTIONS', 'POST', 'PUT', 'DELETE'];

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_GUID } from '../../config/settings';
-import { ChannelError } from '../../platform/method_channel';
+import { ChannelError } from '../../platform/channel_error';
 import type { CannedReply } from '../../utils/testing/fake_service';
 import { createHarness, NOW_MS, NOW_S, type Harness } from '../testing/harness';
 import { AppState } from '../useAuth';

@@ -28,6 +28,14 @@ function consoleHost() {
 }
 
 let logLines: string[];
+let freshLogLines: string[];
+
+/** The policy as a start loads it: its checks not loaded yet, with a log of its own. */
+async function freshPolicyModule() {
+  vi.resetModules();
+  freshLogLines = (await import('../../utils/testing/log_capture')).captureLog();
+  return (await import('./managed_policy')).ManagedPolicy;
+}
 
 beforeEach(() => {
   logLines = captureLog();
@@ -109,5 +117,30 @@ describe('ManagedPolicy', () => {
       ' [E] - Managed environment ignored (unknownEnvironment): staging',
       ' [E] - Managed connectOnStart ignored (notFlag): yes',
     ]);
+  });
+
+  it('applies configurations in the order they came while the checks still load', async () => {
+    const FreshPolicy = await freshPolicyModule();
+    const mdm = consoleHost();
+    const policy = new FreshPolicy(mdm.host);
+    const heard: unknown[] = [];
+    policy.onChange((next) => heard.push(next.settings));
+    mdm.answer({ environment: 'test' });
+    await Promise.resolve();
+    // The first answer waits for its checks; the empty one after it must not overtake it.
+    mdm.change({});
+    await policy.loaded;
+    await vi.waitFor(() => expect(heard).toEqual([{}]));
+    expect(policy.environment()).toBeUndefined();
+  });
+
+  it('loads no checks for a configuration that sets nothing', async () => {
+    const FreshPolicy = await freshPolicyModule();
+    const mdm = consoleHost();
+    const policy = new FreshPolicy(mdm.host);
+    mdm.answer({ account: '  ', environment: null });
+    await policy.loaded;
+    expect(policy.current.value.entries).toEqual([]);
+    expect(freshLogLines).toEqual([]);
   });
 });

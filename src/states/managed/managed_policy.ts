@@ -2,7 +2,19 @@ import { signal, type ReadonlySignal } from '@preact/signals';
 import type { HostServices, ManagedValues } from '../../platform/host_services';
 import { log, messageText } from '../../utils/custom_file_output';
 import { globalTimers, type Timers } from '../../utils/timers';
-import { NOTHING_MANAGED, readManagedSet, type ManagedSet } from './managed_values';
+import { isUnset, NOTHING_MANAGED, type ManagedSet } from './managed_set';
+
+type Reader = typeof import('./managed_values');
+
+// The checks load only for a configuration that sets something: most devices have none.
+let reader: Reader | undefined;
+const loadReader = () => import('./managed_values').then((module) => (reader = module));
+
+const setsNothing = (values: unknown) =>
+  typeof values === 'object' &&
+  values !== null &&
+  !Array.isArray(values) &&
+  Object.values(values).every(isUnset);
 
 /** What the policy reads the company's configuration from. */
 export type ManagedHost = Pick<HostServices, 'managedConfiguration' | 'onManagedConfigurationChanged'>;
@@ -27,6 +39,8 @@ export class ManagedPolicy {
   private readonly _logged = new Set<string>();
   // The first configuration is the one the app starts with; only those after it are changes.
   private _started = false;
+  // The newest configuration still waiting for its checks to load.
+  private _waiting: Promise<void> | undefined;
   /** Settles once the first read has answered, failed or run out of time; it never rejects. */
   readonly loaded: Promise<void>;
 
@@ -35,7 +49,7 @@ export class ManagedPolicy {
     let changed = false;
     host.onManagedConfigurationChanged((values) => {
       changed = true;
-      this._apply(values);
+      void this._apply(values);
     });
     this.loaded = new Promise<void>((resolve) => {
       const limit = timers.setTimeout(() => {
@@ -49,8 +63,8 @@ export class ManagedPolicy {
         resolve();
       };
       host.managedConfiguration().then(
-        (values) => {
-          if (!changed) this._apply(values);
+        async (values) => {
+          if (!changed) await this._apply(values);
           done();
         },
         (error: unknown) => {
@@ -77,8 +91,25 @@ export class ManagedPolicy {
     return () => this._listeners.delete(listener);
   }
 
-  private _apply(values: ManagedValues): void {
-    const next = readManagedSet(values);
+  // Configurations apply in the order they came, each once its checks have loaded; a configuration whose
+  // checks are at hand applies at once when none waits before it.
+  private _apply(values: ManagedValues): Promise<void> {
+    if (!this._waiting && (reader || setsNothing(values))) {
+      this._commit(values, reader?.readManagedSet(values) ?? NOTHING_MANAGED);
+      return Promise.resolve();
+    }
+    const applied = (this._waiting ?? Promise.resolve()).then(loadReader).then(
+      ({ readManagedSet }) => this._commit(values, readManagedSet(values)),
+      (error: unknown) => log().error(`Managed configuration not checked: ${messageText(error)}`),
+    );
+    this._waiting = applied;
+    void applied.then(() => {
+      if (this._waiting === applied) this._waiting = undefined;
+    });
+    return applied;
+  }
+
+  private _commit(values: ManagedValues, next: ManagedSet): void {
     if (next === NOTHING_MANAGED && (typeof values !== 'object' || values === null || Array.isArray(values)))
       log().error(`Managed configuration is not a map: ${messageText(values)}`);
     this._logIgnored(next);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { isManaged, readManagedSet, supportContactOf } from './managed_values';
+import { isManaged } from './managed_set';
+import { readManagedSet, supportContactOf } from './managed_values';
 
 describe('readManagedSet', () => {
   it('applies every key of the table with a good value, in the order of the table', () => {

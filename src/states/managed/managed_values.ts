@@ -1,3 +1,13 @@
+import {
+  isUnset,
+  NOTHING_MANAGED,
+  type IgnoreReason,
+  type ManagedEntry,
+  type ManagedSet,
+  type ManagedSettings,
+  type SupportContact,
+} from './managed_set';
+
 /** The keys that a company's device management may set, in the order the managed screen lists them. */
 const MANAGED_KEYS = [
   'environment',
@@ -14,51 +24,6 @@ export type ManagedKey = (typeof MANAGED_KEYS)[number];
 
 /** The console's names of the service environments, by environment index. */
 export const ENVIRONMENT_NAMES = ['production', 'pre-production', 'test', 'development'] as const;
-
-/** Why a managed value is not applied. */
-export type IgnoreReason =
-  'unknownKey' | 'unknownEnvironment' | 'notFlag' | 'notText' | 'notContact' | 'noAccountToLock';
-
-export type ContactKind = 'email' | 'phone' | 'web';
-
-/** Whom a user in trouble can reach: the text as the company gave it, and the address that opens it. */
-export interface SupportContact {
-  readonly text: string;
-  readonly kind: ContactKind;
-  /** A "mailto:", "tel:" or web address for the URL launcher. */
-  readonly address: string;
-}
-
-/** The managed values in force: a key is present only when it is set and its value is good. */
-export interface ManagedSettings {
-  /** Environment index: 0 production, 1 pre-production, 2 test, 3 development. */
-  readonly environment?: number;
-  readonly account?: string;
-  readonly lockAccount?: boolean;
-  readonly connectOnStart?: boolean;
-  readonly allowSavePassword?: boolean;
-  readonly allowLogUpload?: boolean;
-  readonly organizationName?: string;
-  readonly supportContact?: SupportContact;
-}
-
-export type ManagedEntry =
-  | { readonly key: ManagedKey; readonly state: 'applied'; readonly value: unknown }
-  | {
-      readonly key: string;
-      readonly state: 'ignored';
-      readonly value: unknown;
-      readonly reason: IgnoreReason;
-    };
-
-/** One managed configuration, checked: what applies, and every key set with what became of it. */
-export interface ManagedSet {
-  readonly settings: ManagedSettings;
-  /** Known keys in the order of `MANAGED_KEYS`, then unknown ones in the order given. */
-  readonly entries: readonly ManagedEntry[];
-}
-
-export const NOTHING_MANAGED: ManagedSet = { settings: {}, entries: [] };
 
 const EMAIL = /^[^\s@<>()[\]"',;:\\/?#&%]+@[a-z0-9-]+(\.[a-z0-9-]+)+$/i;
 // Digits with the usual separators; the dialler gets the digits alone, with a leading "+" kept.
@@ -118,10 +83,6 @@ const CHECKS: { readonly [K in ManagedKey]-?: (raw: unknown) => Checked<NonNulla
 
 const isKnown = (key: string): key is ManagedKey => (MANAGED_KEYS as readonly string[]).includes(key);
 
-// The console leaves a key out, or sends it empty, when the company has not set it.
-const isUnset = (raw: unknown) =>
-  raw === undefined || raw === null || (typeof raw === 'string' && !raw.trim());
-
 /**
  * Checks a managed configuration as the host read it. A value of the wrong kind is ignored, key by key,
  * so that one mistake in the console leaves the rest in force; anything but a map manages nothing.
@@ -154,6 +115,3 @@ export function readManagedSet(raw: unknown): ManagedSet {
   }
   return { settings, entries };
 }
-
-/** Whether any key is set at all, applied or ignored: the app then says that it is managed. */
-export const isManaged = (set: ManagedSet) => set.entries.length > 0;

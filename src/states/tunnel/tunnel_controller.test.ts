@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ChannelError } from '../../platform/method_channel';
+import { ChannelError } from '../../platform/channel_error';
 import { globalTimers } from '../../utils/timers';
 import { FakeBridge } from '../testing/fake_bridge';
 import { installMemoryLog } from '../testing/memory_log';

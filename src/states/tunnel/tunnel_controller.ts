@@ -1,6 +1,6 @@
 import { signal, type ReadonlySignal } from '@preact/signals';
 import type { HostTunnelEvent } from '../../platform/host_services';
-import { ChannelError, ChannelErrorCode } from '../../platform/method_channel';
+import { ChannelError, ChannelErrorCode } from '../../platform/channel_error';
 import type { PlatformBridge, TrafficInfo } from '../../platform/platform_bridge';
 import { log, messageText } from '../../utils/custom_file_output';
 import type { TunnelEvent } from '../../utils/mitt';

@@ -51,7 +51,7 @@ export async function renderScreens(
 ): Promise<ScreenHarness> {
   const created = await createHarness({ managed });
   const engine = new FakeTransport();
-  SDK.instance.init(engine, { services: created.services });
+  SDK.instance.init(() => Promise.resolve(engine), { services: created.services });
   engineSettings.store = created.services.preferences;
   const state = overEngine
     ? new AppState({
