@@ -129,7 +129,7 @@ describe('the send-code button', () => {
   });
 
   it('counts down 60 seconds after a mailed code, sending nothing meanwhile', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
     const harness = await openScreen();
     const send = vi.spyOn(harness.state, 'getForgetPasswordVerifyCodeByEmail').mockResolvedValue(ok);
     const button = screen.getByTestId('ForgetPasswordPage:sendCode');
@@ -151,7 +151,7 @@ describe('the send-code button', () => {
   });
 
   it('starts no countdown after a failed send, so it can be tapped again at once', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
     const harness = await openScreen('abc');
     const send = vi.spyOn(harness.state, 'getForgetPasswordVerifyCodeByEmail');
     await tapKey('ForgetPasswordPage:sendCode');

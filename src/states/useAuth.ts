@@ -166,37 +166,48 @@ export class AppState implements AuthFields {
   /** Loads the session record and the stored branding; the login fields follow the stored account. */
   async init(): Promise<void> {
     const store = this._store;
-    // The managed values are known before anything of the record is applied or any address is formed.
-    await Promise.all([store.preferences(), this.managed.loaded]);
+    // Every read goes out at once, beside the managed configuration's: on a device each credential is a
+    // round trip to the keystore, and a start with a stored session opens the home screen only once the
+    // record is loaded. The managed values are known before anything of the record is applied.
+    const recordKeys = [
+      'userId',
+      'account',
+      'password',
+      'accessToken',
+      'refreshToken',
+      'templateId',
+    ] as const;
+    const otherKeys = [
+      'accessTokenExpiredAt',
+      'refreshTokenExpiredAt',
+      'rememberPassword',
+      'appCompanyName',
+      'appLogo',
+    ] as const;
+    const texts = [...recordKeys, ...otherKeys];
+    const [values, [customAppConfig, storedConnectOnStart]] = await Promise.all([
+      Promise.all(texts.map((key) => store.readText(key))),
+      Promise.all([store.readFlag('customAppConfig'), store.readFlag('connectonstart')]),
+      this.managed.loaded,
+    ]);
+    const text = (key: (typeof texts)[number]) => values[texts.indexOf(key)];
     const managed = this.managed.current.value.settings;
     const record = AppState.authInfo;
-    // The reads go out together: on a device each credential is a round trip to the keystore, and a start
-    // with a stored session opens the home screen only once the record is loaded.
-    const texts = ['userId', 'account', 'password', 'accessToken', 'refreshToken', 'templateId'] as const;
-    const [values, accessTokenExpiredAt, refreshTokenExpiredAt, rememberPassword] = await Promise.all([
-      Promise.all(texts.map((key) => store.readText(key))),
-      store.readText('accessTokenExpiredAt'),
-      store.readText('refreshTokenExpiredAt'),
-      store.readText('rememberPassword'),
-    ]);
-    texts.forEach((key, index) => (record[key] = values[index] ?? ''));
-    record.accessTokenExpiredAt = accessTokenExpiredAt ?? '0';
-    record.refreshTokenExpiredAt = refreshTokenExpiredAt ?? '0';
-    record.rememberPassword = rememberPassword ?? 'false';
+    for (const key of recordKeys) record[key] = text(key) ?? '';
+    record.accessTokenExpiredAt = text('accessTokenExpiredAt') ?? '0';
+    record.refreshTokenExpiredAt = text('refreshTokenExpiredAt') ?? '0';
+    record.rememberPassword = text('rememberPassword') ?? 'false';
     // Only a start that finds one pays the keystore's round trip: the first after the company forbids it.
     if (record.password && !this.savesPassword) {
       await store.remove('password');
       record.password = '';
       log().info('No password kept: the organisation does not allow saving it');
     }
-    const appCompanyName = (await store.readText('appCompanyName')) ?? '';
-    const appLogo = (await store.readText('appLogo')) ?? '';
-    const customAppConfig = (await store.readFlag('customAppConfig')) ?? false;
-    const connectOnStart = managed.connectOnStart ?? (await store.readFlag('connectonstart')) ?? false;
+    const connectOnStart = managed.connectOnStart ?? storedConnectOnStart ?? false;
     batch(() => {
-      this.appCompanyName.value = appCompanyName;
-      this.appLogo.value = appLogo;
-      this.customAppConfig.value = customAppConfig;
+      this.appCompanyName.value = text('appCompanyName') ?? '';
+      this.appLogo.value = text('appLogo') ?? '';
+      this.customAppConfig.value = customAppConfig ?? false;
       this.connectOnStart.value = connectOnStart;
     });
     log().info(record);

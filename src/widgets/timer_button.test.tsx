@@ -85,6 +85,26 @@ describe('TimerButton', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('does not tick while the page is hidden, and shows what is left at once when it is shown again', async () => {
+    const visibility = vi.spyOn(document, 'visibilityState', 'get');
+    await renderScreens({ '/': SendCode });
+    await tap();
+    await seconds(10);
+    expect(button().textContent).toBe('Resend | 50 ');
+
+    visibility.mockReturnValue('hidden');
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(vi.getTimerCount()).toBe(0);
+    await seconds(30);
+    expect(button().textContent).toBe('Resend | 50 ');
+
+    visibility.mockReturnValue('visible');
+    await act(() => void document.dispatchEvent(new Event('visibilitychange')));
+    expect(button().textContent).toBe('Resend | 20 ');
+    await seconds(20);
+    expect(button().textContent).toBe('Send Code');
+  });
+
   it('stops its countdown when it goes away', async () => {
     const harness = await renderScreens({ '/': () => <p>below</p>, '/code': SendCode });
     await act(() => harness.navigator.push('/code'));

@@ -2,6 +2,8 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { S } from '../generated/l10n';
 import type { ResultMap } from '../states/useAuth';
 import { useStillShown } from '../toolkit/navigator';
+import { documentVisibility, whileVisible } from '../toolkit/page_visibility';
+import { globalTimers } from '../utils/timers';
 import { BusyLabel, useBusyAction } from './busy_indicator';
 import { orFailureDialog } from './failure_dialog';
 import { showNDialog, type NDialogProps } from './n_dialog';
@@ -34,8 +36,9 @@ export function isSessionExpired(msg: string | undefined): boolean {
 /**
  * The send-code button with its countdown. A tap while the countdown runs does nothing; otherwise it
  * sends, and once the result is in (and the button still shown) `outcome` decides what follows; a send
- * that fails with an error says so in a "Failed" dialog. A tap while a send waits does nothing either. The countdown belongs to the button: it stops
- * when the button goes away. While a send waits the button spins in place of its label.
+ * that fails with an error says so in a "Failed" dialog. A tap while a send waits does nothing either. The
+ * countdown belongs to the button: it stops when the button goes away. While a send waits the button spins
+ * in place of its label.
  */
 export function TimerButton({ countdownSeconds, elementKey, send, outcome }: TimerButtonProps) {
   const s = S.of();
@@ -44,28 +47,32 @@ export function TimerButton({ countdownSeconds, elementKey, send, outcome }: Tim
   // often the button draws before then.
   const remainingSeconds = useRef(0);
   const [shownSeconds, setShownSeconds] = useState(0);
-  const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
+  // The countdown is read from the clock: it ticks only while the page is shown, and on showing again
+  // it says at once what is left.
+  const endsAt = useRef(0);
+  const stopTicking = useRef<(() => void) | undefined>(undefined);
   const sending = useBusyAction();
 
-  useEffect(
-    () => () => {
-      if (timer.current !== undefined) clearInterval(timer.current);
-    },
-    [],
-  );
+  const stopCountdown = () => {
+    stopTicking.current?.();
+    stopTicking.current = undefined;
+  };
+  useEffect(() => stopCountdown, []);
+
+  const tick = () => {
+    if (remainingSeconds.current === 0) {
+      stopCountdown();
+      return;
+    }
+    remainingSeconds.current = Math.max(0, Math.ceil((endsAt.current - Date.now()) / 1000));
+    setShownSeconds(remainingSeconds.current);
+  };
 
   const startTimer = () => {
     remainingSeconds.current = countdownSeconds;
-    if (timer.current !== undefined) clearInterval(timer.current);
-    timer.current = setInterval(() => {
-      if (remainingSeconds.current >= 1) {
-        remainingSeconds.current -= 1;
-      } else {
-        clearInterval(timer.current);
-        timer.current = undefined;
-      }
-      setShownSeconds(remainingSeconds.current);
-    }, 1000);
+    endsAt.current = Date.now() + countdownSeconds * 1000;
+    stopCountdown();
+    stopTicking.current = whileVisible(globalTimers, documentVisibility, tick, 1000);
   };
 
   const sendOnce = async () => {
