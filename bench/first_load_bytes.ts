@@ -47,9 +47,8 @@ const DEFERRABLE_PARTS: readonly { name: string; pattern: RegExp }[] = [
       /\/src\/states\/auth\/(sign_in|recovery|tunnel|branding|reply|failures)\.|\/src\/utils\/sha256\./,
   },
   {
-    name: "what is left of the engine bridge (its channel, transport and method table; the bridge's own code comes with the engine's start)",
-    pattern:
-      /\/src\/platform\/(android_platform|method_channel|capacitor_transport|engine_methods|sdk)\.|\/src\/utils\/mitt\./,
+    name: "what is left of the engine bridge (the stand-in that holds calls until the bridge's code comes with the engine's start, the plugin's registration, the channel's errors, the bus)",
+    pattern: /\/src\/platform\/(sdk|sdk_speedup|channel_error)\.|\/src\/utils\/mitt\./,
   },
   {
     name: 'what is left of the dialogs (the host, the message dialog, the privacy dialog)',

@@ -340,6 +340,11 @@ test.describe('automatic connection', () => {
   }) => {
     // Short-lived access: the first run's connection refreshes it, an authentication request of its own.
     const home = await startAtHome(page, { lifetimes: { access: 0 } });
+    // The first page's company requests (after the sign-in, and as its home screen opens) are made in
+    // production: both are out before the runs count theirs.
+    await expect
+      .poll(async () => (await simulator(page).requests()).filter((request) => request.service === 'portal'))
+      .toHaveLength(2);
     await page.evaluate(() => {
       localStorage.setItem('CapacitorStorage.env', '2');
       localStorage.setItem('CapacitorStorage.connectonstart', 'true');
