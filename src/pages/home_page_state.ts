@@ -1,6 +1,5 @@
 import type { S } from '../generated/l10n';
 import type { TunnelView } from '../states/tunnel/tunnel_controller';
-import { engineErrorText } from '../states/tunnel/engine_error_text';
 import type { TunnelFailure } from '../states/tunnel/tunnel_events';
 import type { VpnRefusal } from '../states/tunnel/vpn_consent';
 import type { AppData } from '../states/useData';
@@ -8,7 +7,7 @@ import type { AppState } from '../states/useAuth';
 import { log, messageText } from '../utils/custom_file_output';
 import type { Timers } from '../utils/timers';
 import { documentVisibility, whileVisible, type PageVisibility } from '../toolkit/page_visibility';
-import { showNDialog } from '../widgets/n_dialog';
+import { showMessageDialog } from '../widgets/message_dialog';
 
 const POLL_MS = 1000;
 
@@ -25,11 +24,16 @@ export interface HomePageDeps {
   readonly visibility?: PageVisibility;
 }
 
-/** The message of a "Connect Failed" dialog, in the language shown. */
-export function failureMessage(failure: TunnelFailure, s: S): string {
+/**
+ * The message of a "Connect Failed" dialog, in the language shown. The engine's texts load with the first
+ * failure that needs them, so that opening the screen fetches none.
+ */
+export async function failureMessage(failure: TunnelFailure, s: S): Promise<string> {
   switch (failure.cause) {
-    case 'engineError':
+    case 'engineError': {
+      const { engineErrorText } = await import('../states/tunnel/engine_error_text');
       return engineErrorText(failure.code);
+    }
     case 'serverLost':
       return s.serverConnectionLost;
     case 'disconnected':
@@ -107,16 +111,18 @@ export class HomePageState implements TunnelView {
   async show(failure: TunnelFailure): Promise<void> {
     if (!this._deps.stillShown()) return;
     const s = this._deps.texts();
-    const message = failureMessage(failure, s);
+    const message = await failureMessage(failure, s);
+    // The screen may have gone while the engine's texts loaded.
+    if (!this._deps.stillShown()) return;
     if (failure.cause === 'noVpnConsent') {
-      await showNDialog({ title: vpnRefusalTexts(failure.refusal, s).title, message, failure: true });
+      await showMessageDialog({ title: vpnRefusalTexts(failure.refusal, s).title, message, failure: true });
       return;
     }
     if (failure.cause !== 'needLogin') {
-      await showNDialog({ title: s.connectFailed, message, failure: true });
+      await showMessageDialog({ title: s.connectFailed, message, failure: true });
       return;
     }
-    await showNDialog({
+    await showMessageDialog({
       title: s.connectFailed,
       message,
       failure: true,

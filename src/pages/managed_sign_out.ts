@@ -2,7 +2,7 @@ import { useLayoutEffect, useRef } from 'preact/hooks';
 import { S } from '../generated/l10n';
 import type { AppState } from '../states/useAuth';
 import { useNavigator, useStillShown } from '../toolkit/navigator';
-import { showNDialog } from '../widgets/n_dialog';
+import { showMessageDialog } from '../widgets/message_dialog';
 
 /**
  * For the signed-in screen: when the company moves the app to another environment, the session has
@@ -20,7 +20,7 @@ export function useManagedSignOut(appState: AppState): void {
       appState.onSignedOutByPolicy(() => {
         if (!stillShown()) return;
         navigator.push('/login');
-        void showNDialog({
+        void showMessageDialog({
           title: texts.current.managedSignedOutTitle,
           message: texts.current.managedSignedOutMessage,
         });

@@ -4,8 +4,8 @@ import type { NDialogProps } from './n_dialog';
 const nDialog = new LoadOnce(() => import('./n_dialog'));
 
 /**
- * `showNDialog` for the first screens: the dialog's code is not in the first load, which shows none; it
- * comes with the first dialog shown.
+ * `showNDialog` for the screens that open without a dialog (the first screens, the home screen): the
+ * dialog's code comes with the first dialog shown, not with the screen.
  */
 export async function showMessageDialog(props: NDialogProps): Promise<void> {
   const { showNDialog } = await nDialog.load();

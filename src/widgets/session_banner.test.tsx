@@ -61,7 +61,7 @@ describe('SessionBanner', () => {
     const h = await draw(2 * 3600_000);
     h.state.accountController.text = '';
     await tap('homePage:sessionBanner:signIn');
-    const question = screen.getByRole('dialog', { name: 'Sign in again?' });
+    const question = await screen.findByRole('dialog', { name: 'Sign in again?' });
     expect(question.textContent).toContain('The tunnel will be disconnected');
     expect(h.routes()).toEqual(['/']);
 

@@ -4,7 +4,7 @@ import { useAuth } from '../states/useAuth';
 import { fillIn } from '../toolkit/fill_in';
 import { useNavigator, useStillShown } from '../toolkit/navigator';
 import { localDateTime } from './local_time';
-import { showNDialog } from './n_dialog';
+import { showMessageDialog } from './message_dialog';
 import './session_banner.css';
 
 /** How long before the session ends the home screen starts saying so. */
@@ -24,7 +24,7 @@ export function SessionBanner() {
   if (dismissed || expiresAt === undefined || appState.now() < expiresAt - WARNING_MS) return null;
 
   const signIn = () =>
-    showNDialog({
+    showMessageDialog({
       title: s.sessionSignInTitle,
       message: s.sessionSignInMessage,
       showCancel: true,
