@@ -70,11 +70,16 @@ function mount(language: 'en' | 'zh' = 'en') {
 }
 
 /** Lets the awaited replies, and the modules they load, settle and the screen draw again. */
-const settle = () =>
+const settleOnce = () =>
   act(async () => {
     await vi.dynamicImportSettled();
     await new Promise<void>((resolve) => setTimeout(resolve, 0));
   });
+// A second round for what the first one's draw starts: a row whose code came, then reads the system.
+const settle = async () => {
+  await settleOnce();
+  await settleOnce();
+};
 
 const debugSwitch = () => screen.getByTestId<HTMLInputElement>('settingPage:debugModeSwitch');
 const tap = (testId: string) => act(() => void fireEvent.click(screen.getByTestId(testId)));

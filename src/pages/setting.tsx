@@ -1,5 +1,5 @@
 import type { JSX } from 'preact';
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { S } from '../generated/l10n';
 import {
   reportIdOf,
@@ -96,17 +96,30 @@ function DebugModeRow({ appState, label }: { appState: AppState; label: string }
  * again whenever the app comes back to the front, as it does from those settings.
  */
 function NotificationsCard({ appState, label }: { appState: AppState; label: string }) {
-  const { notifications } = appState;
+  const [notifications, setNotifications] = useState(appState.notifications.value);
   const stillShown = useStillShown();
   const opening = useBusyAction();
   const failureText = S.of().notificationSettingsFailed;
   useEffect(() => {
+    let shown = true;
+    appState.notifications.load().then(
+      (permission) => {
+        if (shown) setNotifications(permission);
+      },
+      (error: unknown) => log().error(`Notifications not read: ${messageText(error)}`),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [appState]);
+  useEffect(() => {
+    if (!notifications) return undefined;
     void notifications.refresh();
     return documentVisibility.onChange(() => {
       if (documentVisibility.visible()) void notifications.refresh();
     });
   }, [notifications]);
-  if (notifications.enabled.value !== false) return null;
+  if (notifications?.enabled.value !== false) return null;
   const open = () =>
     opening.run(async () => {
       try {

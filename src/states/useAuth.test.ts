@@ -116,14 +116,15 @@ describe('logout', () => {
 
   it('hangs up and removes the session and the branding, keeping what fills the login screen', async () => {
     h.state.success();
+    // The connection's one notification request: its answer is the device's, kept past the session.
+    await vi.waitFor(() => expect(h.services.preferences.values.has('notificationPermission')).toBe(true));
+    h.services.writes.length = 0;
     await h.state.logout();
 
     expect(h.bridge.methods()).toEqual(['hangUp']);
     expect(h.state.connectionStatus.value).toBe(TunnelStatus.disconnected);
     expect(h.services.writes).toEqual([
       ['plain', 'remove', 'userId'],
-      // The connection's one notification request: its answer is the device's, kept past the session.
-      ['plain', 'set', 'notificationPermission', 'granted'],
       ['credential', 'remove', 'accessToken'],
       ['credential', 'remove', 'refreshToken'],
       ['plain', 'remove', 'templateId'],

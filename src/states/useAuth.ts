@@ -1,4 +1,4 @@
-import { batch, signal, type ReadonlySignal } from '@preact/signals';
+import { batch, effect, signal, type ReadonlySignal } from '@preact/signals';
 import { settings as buildSettings } from '../config';
 import type { Settings } from '../config/settings';
 import { documentUrl, launchableUrls, type DocumentName } from '../config/web_addresses';
@@ -15,16 +15,17 @@ import { deviceLocale } from '../toolkit/locale';
 import { registry } from '../toolkit/registry';
 import { log, messageText } from '../utils/custom_file_output';
 import { HttpClient, type FetchFunction } from '../utils/http';
+import { LoadOnce } from '../utils/load_once';
 import { globalTimers, type TimerHandle, type Timers } from '../utils/timers';
 import type { AuthContext, AuthFields, ResultMap } from './auth/context';
 import { environmentUrls } from './auth/endpoints';
 import { initialAuthInfo, SessionStore, SIGNED_IN_KEYS, type AuthInfo } from './auth/session_store';
 import { tunnelSession } from './auth/tunnel_session';
-import { NotificationPermission } from './notification_permission';
+import type { NotificationPermission } from './notification_permission';
 import { UploadHistory } from './upload_history';
 import type { ReplyMap } from './auth/reply';
 import { TunnelController, type ConnectResult, type TunnelSession } from './tunnel/tunnel_controller';
-import type { TunnelStatus } from './tunnel/tunnel_status';
+import { TunnelStatus } from './tunnel/tunnel_status';
 import { ManagedPolicy } from './managed/managed_policy';
 import type { ManagedSet } from './managed/managed_set';
 import { VpnConsentStep } from './tunnel/vpn_consent';
@@ -101,8 +102,11 @@ export class AppState implements AuthFields {
   /** The system's VPN permission, asked before every dial-up. */
   readonly vpnConsent: VpnConsentStep;
 
-  /** The system's permission for the tunnel's notification. */
-  readonly notifications: NotificationPermission;
+  /**
+   * The system's permission for the tunnel's notification; its code loads with the first connection or
+   * with the settings screen, which are the only places it is needed.
+   */
+  readonly notifications: LoadOnce<NotificationPermission>;
 
   private readonly _services: Services;
   private readonly _launcher: UrlLauncher;
@@ -158,9 +162,30 @@ export class AppState implements AuthFields {
       vpnConsent: this.vpnConsent,
     });
     managed.onChange((next, previous) => void this._managedChanged(next, previous));
-    this.notifications = new NotificationPermission(host, this._store);
-    // Lives as long as the controller: the whole run.
-    this.notifications.askAfterConnecting(this.tunnel.status);
+    const store = this._store;
+    this.notifications = new LoadOnce(() =>
+      import('./notification_permission').then(
+        ({ NotificationPermission }) => new NotificationPermission(host, store),
+      ),
+    );
+    this._askForNotificationsAfterConnecting();
+  }
+
+  // Lives as long as the controller: the whole run. Once its code has come, the permission follows the
+  // tunnel itself; a load that failed is tried again at the next connection.
+  private _askForNotificationsAfterConnecting(): void {
+    let handedOver = false;
+    effect(() => {
+      if (handedOver || this.tunnel.status.value !== TunnelStatus.connected) return;
+      handedOver = true;
+      this.notifications.load().then(
+        (permission) => permission.askAfterConnecting(this.tunnel.status),
+        (error: unknown) => {
+          handedOver = false;
+          log().error(`Notifications not requested: ${messageText(error)}`);
+        },
+      );
+    });
   }
 
   /** Loads the session record and the stored branding; the login fields follow the stored account. */
