@@ -1,20 +1,14 @@
 import { signal, type ReadonlySignal } from '@preact/signals';
 import type { HostServices, ManagedValues } from '../../platform/host_services';
 import { log, messageText } from '../../utils/custom_file_output';
+import { LoadOnce } from '../../utils/load_once';
 import { globalTimers, type Timers } from '../../utils/timers';
-import { isUnset, NOTHING_MANAGED, type ManagedSet } from './managed_set';
-
-type Reader = typeof import('./managed_values');
+import { isMap, isUnset, NOTHING_MANAGED, type ManagedSet } from './managed_set';
 
 // The checks load only for a configuration that sets something: most devices have none.
-let reader: Reader | undefined;
-const loadReader = () => import('./managed_values').then((module) => (reader = module));
+const checks = new LoadOnce(() => import('./managed_values'));
 
-const setsNothing = (values: unknown) =>
-  typeof values === 'object' &&
-  values !== null &&
-  !Array.isArray(values) &&
-  Object.values(values).every(isUnset);
+const setsNothing = (values: unknown) => isMap(values) && Object.values(values).every(isUnset);
 
 /** What the policy reads the company's configuration from. */
 export type ManagedHost = Pick<HostServices, 'managedConfiguration' | 'onManagedConfigurationChanged'>;
@@ -94,14 +88,17 @@ export class ManagedPolicy {
   // Configurations apply in the order they came, each once its checks have loaded; a configuration whose
   // checks are at hand applies at once when none waits before it.
   private _apply(values: ManagedValues): Promise<void> {
-    if (!this._waiting && (reader || setsNothing(values))) {
-      this._commit(values, reader?.readManagedSet(values) ?? NOTHING_MANAGED);
+    const loaded = checks.value;
+    if (!this._waiting && (loaded || setsNothing(values))) {
+      this._commit(values, loaded?.readManagedSet(values) ?? NOTHING_MANAGED);
       return Promise.resolve();
     }
-    const applied = (this._waiting ?? Promise.resolve()).then(loadReader).then(
-      ({ readManagedSet }) => this._commit(values, readManagedSet(values)),
-      (error: unknown) => log().error(`Managed configuration not checked: ${messageText(error)}`),
-    );
+    const applied = (this._waiting ?? Promise.resolve())
+      .then(() => checks.load())
+      .then(
+        ({ readManagedSet }) => this._commit(values, readManagedSet(values)),
+        (error: unknown) => log().error(`Managed configuration not checked: ${messageText(error)}`),
+      );
     this._waiting = applied;
     void applied.then(() => {
       if (this._waiting === applied) this._waiting = undefined;
@@ -110,7 +107,7 @@ export class ManagedPolicy {
   }
 
   private _commit(values: ManagedValues, next: ManagedSet): void {
-    if (next === NOTHING_MANAGED && (typeof values !== 'object' || values === null || Array.isArray(values)))
+    if (next === NOTHING_MANAGED && !isMap(values))
       log().error(`Managed configuration is not a map: ${messageText(values)}`);
     this._logIgnored(next);
     const previous = this._current.value;

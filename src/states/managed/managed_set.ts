@@ -45,6 +45,10 @@ export interface ManagedSet {
 
 export const NOTHING_MANAGED: ManagedSet = { settings: {}, entries: [] };
 
+/** Whether a configuration as the host read it is a map of keys at all; anything else manages nothing. */
+export const isMap = (raw: unknown): raw is Record<string, unknown> =>
+  typeof raw === 'object' && raw !== null && !Array.isArray(raw);
+
 // The console leaves a key out, or sends it empty, when the company has not set it.
 export const isUnset = (raw: unknown) =>
   raw === undefined || raw === null || (typeof raw === 'string' && !raw.trim());

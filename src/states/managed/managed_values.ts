@@ -1,4 +1,5 @@
 import {
+  isMap,
   isUnset,
   NOTHING_MANAGED,
   type IgnoreReason,
@@ -88,8 +89,8 @@ const isKnown = (key: string): key is ManagedKey => (MANAGED_KEYS as readonly st
  * so that one mistake in the console leaves the rest in force; anything but a map manages nothing.
  */
 export function readManagedSet(raw: unknown): ManagedSet {
-  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return NOTHING_MANAGED;
-  const given = raw as Record<string, unknown>;
+  if (!isMap(raw)) return NOTHING_MANAGED;
+  const given = raw;
   const settings: Record<string, unknown> = {};
   const entries: ManagedEntry[] = [];
   for (const key of MANAGED_KEYS) {
