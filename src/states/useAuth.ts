@@ -176,7 +176,9 @@ export class AppState implements AuthFields {
   private _askForNotificationsAfterConnecting(): void {
     let handedOver = false;
     effect(() => {
-      if (handedOver || this.tunnel.status.value !== TunnelStatus.connected) return;
+      // Read first, so that the effect keeps following the tunnel while a load it started is under way.
+      const connected = this.tunnel.status.value === TunnelStatus.connected;
+      if (handedOver || !connected) return;
       handedOver = true;
       this.notifications.load().then(
         (permission) => permission.askAfterConnecting(this.tunnel.status),
@@ -194,34 +196,33 @@ export class AppState implements AuthFields {
     // Every read goes out at once, beside the managed configuration's: on a device each credential is a
     // round trip to the keystore, and a start with a stored session opens the home screen only once the
     // record is loaded. The managed values are known before anything of the record is applied.
-    const recordKeys = [
-      'userId',
-      'account',
-      'password',
-      'accessToken',
-      'refreshToken',
-      'templateId',
-    ] as const;
-    const otherKeys = [
-      'accessTokenExpiredAt',
-      'refreshTokenExpiredAt',
-      'rememberPassword',
-      'appCompanyName',
-      'appLogo',
-    ] as const;
-    const texts = [...recordKeys, ...otherKeys];
-    const [values, [customAppConfig, storedConnectOnStart]] = await Promise.all([
+    const texts = ['userId', 'account', 'password', 'accessToken', 'refreshToken', 'templateId'] as const;
+    const [
+      values,
+      accessTokenExpiredAt,
+      refreshTokenExpiredAt,
+      rememberPassword,
+      appCompanyName,
+      appLogo,
+      customAppConfig,
+      storedConnectOnStart,
+    ] = await Promise.all([
       Promise.all(texts.map((key) => store.readText(key))),
-      Promise.all([store.readFlag('customAppConfig'), store.readFlag('connectonstart')]),
+      store.readText('accessTokenExpiredAt'),
+      store.readText('refreshTokenExpiredAt'),
+      store.readText('rememberPassword'),
+      store.readText('appCompanyName'),
+      store.readText('appLogo'),
+      store.readFlag('customAppConfig'),
+      store.readFlag('connectonstart'),
       this.managed.loaded,
     ]);
-    const text = (key: (typeof texts)[number]) => values[texts.indexOf(key)];
     const managed = this.managed.current.value.settings;
     const record = AppState.authInfo;
-    for (const key of recordKeys) record[key] = text(key) ?? '';
-    record.accessTokenExpiredAt = text('accessTokenExpiredAt') ?? '0';
-    record.refreshTokenExpiredAt = text('refreshTokenExpiredAt') ?? '0';
-    record.rememberPassword = text('rememberPassword') ?? 'false';
+    texts.forEach((key, index) => (record[key] = values[index] ?? ''));
+    record.accessTokenExpiredAt = accessTokenExpiredAt ?? '0';
+    record.refreshTokenExpiredAt = refreshTokenExpiredAt ?? '0';
+    record.rememberPassword = rememberPassword ?? 'false';
     // Only a start that finds one pays the keystore's round trip: the first after the company forbids it.
     if (record.password && !this.savesPassword) {
       await store.remove('password');
@@ -230,8 +231,8 @@ export class AppState implements AuthFields {
     }
     const connectOnStart = managed.connectOnStart ?? storedConnectOnStart ?? false;
     batch(() => {
-      this.appCompanyName.value = text('appCompanyName') ?? '';
-      this.appLogo.value = text('appLogo') ?? '';
+      this.appCompanyName.value = appCompanyName ?? '';
+      this.appLogo.value = appLogo ?? '';
       this.customAppConfig.value = customAppConfig ?? false;
       this.connectOnStart.value = connectOnStart;
     });
